@@ -1,0 +1,3 @@
+import { main } from './src/money_app/main';
+
+void main();
