@@ -1,0 +1,77 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import cors from '@fastify/cors';
+import type { ServiceConfig } from '../config';
+
+/** Thrown by handlers to answer with a specific status and "error" code. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+  ) {
+    super(code);
+  }
+}
+
+/** Answers `{ error: code }` with the given status. */
+export function sendError(reply: FastifyReply, status: number, code: string): FastifyReply {
+  return reply.code(status).send({ error: code });
+}
+
+const DEFAULT_BODY_LIMIT = 256 * 1024;
+
+function classify(err: FastifyError | HttpError | Error): { status: number; code: string } {
+  if (err instanceof HttpError) return { status: err.statusCode, code: err.code };
+  const e = err as FastifyError & { validation?: unknown };
+  switch (e.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 400, code: 'bad_json' };
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, code: 'too_large' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, code: 'unsupported_media_type' };
+    default:
+      break;
+  }
+  if (e.validation) return { status: 400, code: 'invalid_request' };
+  const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
+  if (status === 413) return { status, code: 'too_large' };
+  if (status === 429) return { status, code: 'rate_limited' };
+  if (status >= 400 && status < 500) return { status, code: 'bad_request' };
+  return { status: 500, code: 'internal' };
+}
+
+export function createServer(cfg: ServiceConfig, opts: { bodyLimit?: number } = {}): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: opts.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    // Unknown keys such as __proto__ are rejected rather than silently merged.
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+  });
+
+  app.register(cors, {
+    origin: cfg.webOrigins,
+    methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    return payload;
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError | Error, _req, reply) => {
+    const { status, code } = classify(err);
+    // Headers set by the failing handler (e.g. rate-limit counters) stay; the body is always our shape.
+    reply.code(status).type('application/json; charset=utf-8').send({ error: code });
+  });
+
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(404).send({ error: 'not_found' });
+  });
+
+  return app;
+}
