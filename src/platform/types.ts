@@ -1,0 +1,130 @@
+// The facilities the app needs from the phone (or the browser standing in for it).
+// Each module in this folder implements one of these over a real Expo / React Native
+// package; `*.web.ts` variants cover the browser and `fakes/*` serve the tests.
+
+export interface Preferences {
+  getBool(key: string, fallback: boolean): Promise<boolean>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getNumber(key: string, fallback: number): Promise<number>;
+  setNumber(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Encrypted key-value store for secrets; an entry that no longer decrypts reads as missing and is wiped. */
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+export interface Subscription {
+  remove(): void;
+}
+
+/** Incoming app links, always in the app's own form ("zorvikportfolio://auth?..."). */
+export interface AppLinks {
+  /** The link that started the app, if any. */
+  getInitialLink(): Promise<string | null>;
+  subscribe(listener: (url: string) => void): Subscription;
+  /** Tells the link source that a sign-in is waiting for a return link (the web build uses it to route the link to this window). */
+  setAwaitingReturn(awaiting: boolean): void;
+}
+
+export interface Browser {
+  /** Opens an address in a browser tab over the app; false when it could not be opened. */
+  openTab(url: string): Promise<boolean>;
+  /** Opens an address in the external browser or the app that handles it. */
+  openExternal(url: string): Promise<void>;
+}
+
+export interface Crypto {
+  randomBytes(count: number): Uint8Array;
+  sha256(data: Uint8Array): Promise<Uint8Array>;
+}
+
+export interface Clock {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+  /** Microseconds since the Unix epoch (for time-based ids). */
+  nowMicros(): number;
+}
+
+export interface AuthenticateOptions {
+  reason: string;
+}
+
+export interface Biometrics {
+  /** True when the user authenticated; false when cancelled or failed; raises when the platform could not run the check. */
+  authenticate(options: AuthenticateOptions): Promise<boolean>;
+  isDeviceSupported(): Promise<boolean>;
+  canCheckBiometrics(): Promise<boolean>;
+}
+
+export interface ScreenSecurity {
+  /** Keeps the window out of screenshots, recordings and the recent-apps preview while on. */
+  setSecure(on: boolean): Promise<void>;
+}
+
+export interface Haptics {
+  selection(): void;
+  light(): void;
+  medium(): void;
+}
+
+export type LifecycleState = 'active' | 'background' | 'inactive';
+
+export interface Lifecycle {
+  current(): LifecycleState;
+  subscribe(listener: (state: LifecycleState) => void): Subscription;
+}
+
+export interface LocalNotification {
+  id: string;
+  title: string;
+  body: string;
+  data?: Record<string, unknown>;
+}
+
+export interface Notifications {
+  ensureChannel(id: string, name: string): Promise<void>;
+  requestPermission(): Promise<boolean>;
+  show(channelId: string, notification: LocalNotification): Promise<void>;
+  /** Taps on shown notifications. */
+  onTap(listener: (data: Record<string, unknown>) => void): Subscription;
+}
+
+export interface BackgroundWork {
+  /** Defines the body of a periodic task; must run at module load of the app entry. */
+  define(taskName: string, body: () => Promise<void>): void;
+  /** Registers the task to run about every `minutes`, with network, also while the app is closed. */
+  schedule(taskName: string, minutes: number): Promise<void>;
+  cancel(taskName: string): Promise<void>;
+}
+
+export interface Share {
+  /** Hands a file to the platform's share sheet. */
+  shareFile(uri: string, options: { mimeType: string; title?: string }): Promise<void>;
+  isAvailable(): Promise<boolean>;
+}
+
+export interface PickedFile {
+  name: string;
+  uri: string;
+  mimeType: string;
+  size: number | null;
+}
+
+export interface Pickers {
+  pickDocument(types: string[]): Promise<PickedFile | null>;
+  takePhoto(): Promise<PickedFile | null>;
+  pickImage(): Promise<PickedFile | null>;
+}
+
+export interface Files {
+  tempDir(): string;
+  writeBase64(path: string, base64: string): Promise<string>;
+  readText(uri: string): Promise<string>;
+  readBase64(uri: string): Promise<string>;
+}

@@ -1,0 +1,192 @@
+import { ZvkUser } from './models';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+/** A service call that got a non-2xx answer. */
+export class ZvkApiException extends Error {
+  constructor(
+    readonly status: number,
+    readonly error: string,
+  ) {
+    super(`ZvkApiException(${status}, ${error})`);
+    this.name = 'ZvkApiException';
+  }
+
+  override toString(): string {
+    return `ZvkApiException(${this.status}, ${this.error})`;
+  }
+}
+
+/** The whole exchange (send and full answer) took longer than its limit. */
+export class ZvkTimeoutError extends Error {
+  constructor(readonly ms: number) {
+    super(`Request timed out after ${ms} ms`);
+    this.name = 'ZvkTimeoutError';
+  }
+}
+
+/** The request never got an answer (no connection, DNS, reset, CORS). */
+export class ZvkNetworkError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ZvkNetworkError';
+  }
+}
+
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface RawAnswer {
+  status: number;
+  body: string;
+}
+
+export const requestTimeoutMs = 20_000;
+
+/**
+ * Sends one request and reads the whole answer within `timeoutMs`.
+ * Time-outs and transport failures surface as their own error types.
+ */
+export async function exchange(
+  fetcher: FetchLike,
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+): Promise<RawAnswer> {
+  const controller = typeof AbortController !== 'undefined' ? new AbortController() : null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller?.abort();
+      reject(new ZvkTimeoutError(timeoutMs));
+    }, timeoutMs);
+  });
+  const work = (async () => {
+    let res: Response;
+    try {
+      res = await fetcher(url, { ...init, signal: controller?.signal });
+    } catch (e) {
+      throw new ZvkNetworkError(e instanceof Error ? e.message : String(e));
+    }
+    let body: string;
+    try {
+      body = await res.text();
+    } catch (e) {
+      throw new ZvkNetworkError(e instanceof Error ? e.message : String(e));
+    }
+    return { status: res.status, body };
+  })();
+  try {
+    return await Promise.race([work, timeout]);
+  } finally {
+    clearTimeout(timer);
+    // A late rejection of the losing side must not surface as unhandled.
+    work.catch(() => {});
+  }
+}
+
+/** Parses an answer body; empty or unparsable bodies count as an empty object. */
+export function parseBody(body: string): Json {
+  if (!body) return {};
+  try {
+    return JSON.parse(body) as Json;
+  } catch {
+    return {};
+  }
+}
+
+export function isJsonObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The text form of a JSON value, as the services' error codes are compared. */
+export function jsonText(v: Json): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+export function errorFor(status: number, parsed: Json): ZvkApiException {
+  if (isJsonObject(parsed) && parsed.error !== undefined && parsed.error !== null) {
+    return new ZvkApiException(status, jsonText(parsed.error));
+  }
+  return new ZvkApiException(status, `http_${status}`);
+}
+
+export interface ZvkApiOptions {
+  apiBase: string;
+  accountsBase: string;
+  moneyBase: string;
+  tokenReader: () => string | null | undefined;
+  fetcher?: FetchLike;
+}
+
+/** The one client of the accounts, API and money services. */
+export class ZvkApi {
+  readonly apiBase: string;
+  readonly accountsBase: string;
+  readonly moneyBase: string;
+  readonly tokenReader: () => string | null | undefined;
+  /** Connection reuse is the platform's (fetch keeps connections alive). */
+  readonly client: FetchLike;
+
+  constructor(opts: ZvkApiOptions) {
+    this.apiBase = opts.apiBase;
+    this.accountsBase = opts.accountsBase;
+    this.moneyBase = opts.moneyBase;
+    this.tokenReader = opts.tokenReader;
+    this.client = opts.fetcher ?? ((input, init) => fetch(input, init));
+  }
+
+  _headers({ json = false }: { json?: boolean } = {}): Record<string, string> {
+    const headers: Record<string, string> = {};
+    const token = this.tokenReader();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    if (json) headers['Content-Type'] = 'application/json';
+    return headers;
+  }
+
+  _decode(answer: RawAnswer): Json {
+    const parsed = parseBody(answer.body);
+    if (answer.status >= 200 && answer.status <= 299) return parsed;
+    throw errorFor(answer.status, parsed);
+  }
+
+  async _get(base: string, path: string): Promise<Json> {
+    const answer = await exchange(this.client, base + path, { method: 'GET', headers: this._headers() }, requestTimeoutMs);
+    return this._decode(answer);
+  }
+
+  async _post(base: string, path: string, body: JsonObject): Promise<Json> {
+    return this._send('POST', base, path, body).then((a) => this._decode(a));
+  }
+
+  /** POST or PUT with a JSON body; the caller decodes (the save has its own 409 rule). */
+  _send(method: 'POST' | 'PUT', base: string, path: string, body: JsonObject): Promise<RawAnswer> {
+    return exchange(
+      this.client,
+      base + path,
+      { method, headers: this._headers({ json: true }), body: JSON.stringify(body) },
+      requestTimeoutMs,
+    );
+  }
+
+  // ---- API service ----
+
+  async me(): Promise<ZvkUser | null> {
+    const answer = await this._get(this.apiBase, '/api/me');
+    if (!isJsonObject(answer)) return null;
+    const user = answer.user;
+    if (user === undefined || user === null) return null;
+    if (!isJsonObject(user)) throw new TypeError('user is not an object');
+    return ZvkUser.fromJson(user);
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this._post(this.apiBase, '/api/logout', {});
+    } catch {
+      // The device forgets the token either way.
+    }
+  }
+}
