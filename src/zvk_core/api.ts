@@ -1,3 +1,17 @@
+import {
+  MoneyPerformance,
+  MoneyPortfolio,
+  MoneyPutResult,
+  MoneySearchHit,
+  MoneyState,
+  MoneyStore,
+  MoneyTxn,
+  MoneyValuation,
+  moneyPutBody,
+  readHistoryPoints,
+  readRev,
+  requireObject,
+} from './money/money_models';
 import { ZvkUser } from './models';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -189,4 +203,77 @@ export class ZvkApi {
       // The device forgets the token either way.
     }
   }
+  // ---- money service ----
+
+  async moneyState(): Promise<MoneyState> {
+    return MoneyState.fromJson(requireObject(await this._get(this.moneyBase, '/api/state'), 'state answer'));
+  }
+
+  async moneyPortfolios(): Promise<MoneyStore> {
+    return MoneyStore.fromJson(requireObject(await this._get(this.moneyBase, '/api/portfolios'), 'portfolios answer'));
+  }
+
+  async moneyValue(txns: readonly MoneyTxn[], base: string): Promise<MoneyValuation> {
+    const answer = await this._post(this.moneyBase, '/api/value', { txns: txnsJson(txns), base });
+    return MoneyValuation.fromJson(requireObject(answer, 'value answer'));
+  }
+
+  async moneyHistory(txns: readonly MoneyTxn[], base: string, range: string): Promise<[number, number][]> {
+    const answer = await this._post(this.moneyBase, '/api/history', { txns: txnsJson(txns), base, range });
+    return readHistoryPoints(requireObject(answer, 'history answer'));
+  }
+
+  async moneyPerformance(txns: readonly MoneyTxn[], base: string, start: string): Promise<MoneyPerformance> {
+    const answer = await this._post(this.moneyBase, '/api/performance', {
+      txns: txnsJson(txns),
+      base,
+      start,
+      end: '',
+    });
+    return MoneyPerformance.fromJson(requireObject(answer, 'performance answer'));
+  }
+
+  /**
+   * Saves the whole document on top of `baseRev`. A 409 with an object body is a
+   * rejection (with the service's newer document when it sent one), not an error.
+   */
+  moneyPortfoliosPut(portfolios: readonly MoneyPortfolio[], activeId: string, baseRev: number): Promise<MoneyPutResult> {
+    // The body is taken now: the caller keeps editing the same objects while this waits.
+    const sent = this._send('PUT', this.moneyBase, '/api/portfolios', moneyPutBody(portfolios, activeId, baseRev));
+    return sent.then((answer) => {
+      const parsed = parseBody(answer.body);
+      if (isJsonObject(parsed)) {
+        if (answer.status === 409) {
+          const state = isJsonObject(parsed.state) ? MoneyStore.fromJson(parsed.state) : null;
+          return new MoneyPutResult(false, readRev(parsed.rev), state);
+        }
+        if (answer.status >= 200 && answer.status <= 299) return new MoneyPutResult(true, readRev(parsed.rev));
+      }
+      throw errorFor(answer.status, parsed);
+    });
+  }
+
+  /** Sets the account currency; answers the code the account now holds. */
+  async setAccountCurrency(code: string): Promise<string> {
+    const sentCode = code.trim().toUpperCase();
+    const answer = await this._post(this.accountsBase, '/api/me/currency', { currency: sentCode });
+    const currency = isJsonObject(answer) ? answer.currency : undefined;
+    if (currency === undefined || currency === null) return sentCode;
+    return jsonText(currency).toUpperCase();
+  }
+
+  async moneySearch(text: string): Promise<MoneySearchHit[]> {
+    const q = encodeURIComponent(text).replace(/%20/g, '+');
+    const answer = requireObject(await this._get(this.moneyBase, '/api/search?q=' + q), 'search answer');
+    const results = answer.results;
+    if (results === undefined || results === null) return [];
+    if (!Array.isArray(results)) throw new TypeError('results is not a list');
+    return results.map((r) => MoneySearchHit.fromJson(requireObject(r, 'search result')));
+  }
+}
+
+function txnsJson(txns: readonly MoneyTxn[]): Json[] {
+  const out = new Array<Json>(txns.length);
+  for (let i = 0; i < txns.length; i++) out[i] = txns[i].toJson();
+  return out;
 }
