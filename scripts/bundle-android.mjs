@@ -1,0 +1,49 @@
+// The Android checks that run without an SDK: the Hermes bundle compiles, and the
+// manifest that prebuild writes declares the app link, the permissions and cleartext rules.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { expoEnv } from './expo-env.mjs';
+
+function run(args) {
+  const r = spawnSync('npx', ['expo', ...args], { stdio: 'inherit', env: expoEnv() });
+  if (r.status !== 0) throw new Error(`expo ${args.join(' ')} failed (${r.status})`);
+}
+
+const out = 'dist-android';
+rmSync(out, { recursive: true, force: true });
+run(['export', '--platform', 'android', '--output-dir', out]);
+const bundles = readdirSync(join(out, '_expo', 'static', 'js', 'android')).filter((f) => f.endsWith('.hbc'));
+if (bundles.length === 0) throw new Error('no Hermes bytecode bundle was written');
+// Hermes bytecode files start with this magic number.
+const magic = readFileSync(join(out, '_expo', 'static', 'js', 'android', bundles[0])).subarray(0, 8);
+if (magic.readBigUInt64LE(0) !== 0x1f1903c103bc1fc6n) throw new Error('the Android bundle is not Hermes bytecode');
+process.stdout.write(`Hermes bundle: ${bundles[0]}\n`);
+
+if (process.env.ZVK_SKIP_PREBUILD !== '1') {
+  rmSync('android', { recursive: true, force: true });
+  run(['prebuild', '--platform', 'android', '--no-install']);
+  const manifestPath = join('android', 'app', 'src', 'main', 'AndroidManifest.xml');
+  if (!existsSync(manifestPath)) throw new Error('prebuild wrote no manifest');
+  const manifest = readFileSync(manifestPath, 'utf8');
+  const nsc = readFileSync(join('android', 'app', 'src', 'main', 'res', 'xml', 'network_security_config.xml'), 'utf8');
+  const must = [
+    [/android:scheme="zorvikportfolio"/, 'the app-link scheme'],
+    [/android:host="auth"/, 'the app-link host'],
+    [/android\.permission\.USE_BIOMETRIC/, 'biometric permission'],
+    [/android\.permission\.POST_NOTIFICATIONS/, 'notification permission'],
+    [/android:networkSecurityConfig="@xml\/network_security_config"/, 'the network security config'],
+  ];
+  const mustNot = [
+    [/android:usesCleartextTraffic="true"/, 'cleartext traffic for every host'],
+    [/<uses-permission[^>]*android:name="android\.permission\.(READ|WRITE)_EXTERNAL_STORAGE"(?![^>]*tools:node="remove")/, 'storage permissions'],
+    [/<uses-permission[^>]*android:name="android\.permission\.RECORD_AUDIO"(?![^>]*tools:node="remove")/, 'microphone permission'],
+    [/<uses-permission[^>]*android:name="android\.permission\.SYSTEM_ALERT_WINDOW"(?![^>]*tools:node="remove")/, 'overlay permission'],
+  ];
+  for (const [re, what] of must) if (!re.test(manifest)) throw new Error(`manifest lacks ${what}`);
+  for (const [re, what] of mustNot) if (re.test(manifest)) throw new Error(`manifest must not declare ${what}`);
+  if (!/cleartextTrafficPermitted="false"/.test(nsc) || !/10\.0\.2\.2/.test(nsc)) {
+    throw new Error('network security config must allow cleartext only for the local hosts');
+  }
+  process.stdout.write('Android manifest: app link, permissions and cleartext rules are as intended\n');
+}

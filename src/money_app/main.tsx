@@ -1,0 +1,428 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { NavigationContainer, DarkTheme as NavDark, DefaultTheme as NavLight, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { BottomNavigation, Button, Icon, PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { biometrics } from '../platform/biometrics';
+import { lifecycle } from '../platform/lifecycle';
+import { preferences } from '../platform/preferences';
+import { screenSecurity } from '../platform/screen_security';
+import { SystemBars } from '../platform/system_bars';
+import type { LifecycleState } from '../platform/types';
+import { AccountScreen } from '../zvk_core/features/account/account_screen';
+import { ZvkHaptics } from '../zvk_core/haptics';
+import { MoneyController } from '../zvk_core/money/money_controller';
+import { MoneyDashboardScreen } from '../zvk_core/money/money_screens/dashboard';
+import { BrandLoader, MoneyDiscreet } from '../zvk_core/money/money_ui';
+import { useNotifier } from '../zvk_core/notifier';
+import {
+  ApiContext,
+  MoneyControllerContext,
+  SessionContext,
+  ThemeControllerContext,
+  useMoneyController,
+  useSession,
+  useSessionListen,
+} from '../zvk_core/providers';
+import { ZvkSession } from '../zvk_core/session';
+import { themeModeFromPref, ZvkThemeController, zvkTheme, type ThemeMode, useZvkTheme } from '../zvk_core/theme';
+import { MessengerProvider, useMessenger } from '../zvk_core/widgets/messenger';
+import { showZvkSignIn, ZvkAppBar } from '../zvk_core/widgets/zvk_app_bar';
+import { initNotifications } from './notif';
+import { MyPage } from './my_page';
+import { TabPlaceholder } from './tab_placeholder';
+
+export const appTitle = 'Portfolio Manager';
+
+/** Reads what must be known before the first frame; the theme mode is the result. */
+export async function startUp(): Promise<ThemeMode> {
+  const [discreet, haptics, mode] = await Promise.all([
+    preferences.getBool('discreet_mode', false).catch(() => false),
+    preferences.getBool('haptics', true).catch(() => true),
+    preferences.getString('theme_mode').catch(() => null),
+  ]);
+  MoneyDiscreet.on.value = discreet;
+  ZvkHaptics.enabled = haptics;
+  initNotifications().catch(() => {});
+  return themeModeFromPref(mode);
+}
+
+/** The app's entry: registers the root at once (the native side asks for it right away). */
+export async function main(): Promise<void> {
+  const ready = startUp();
+  registerRootComponent(function Start() {
+    return <_Start ready={ready} />;
+  });
+  await ready;
+}
+
+function _Start({ ready }: { ready: Promise<ThemeMode> }) {
+  const [mode, setMode] = useState<ThemeMode | null>(null);
+  useEffect(() => {
+    let live = true;
+    ready.then(
+      (m) => live && setMode(m),
+      () => live && setMode('system'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  // Until the preferences are read nothing is drawn, so no amount can show unmasked.
+  if (mode === null) return null;
+  return <MoneyApp initialMode={mode} />;
+}
+
+/** Keeps the screen out of captures while the biometric lock is on; never fails. */
+export async function _setSecure(on: boolean): Promise<void> {
+  try {
+    await screenSecurity.setSecure(on);
+  } catch {
+    // No handler or a platform error: the setting is still stored.
+  }
+}
+
+export interface MoneyAppProps {
+  initialMode: ThemeMode;
+  /** Tests hand in a prepared session; the app makes its own. */
+  session?: ZvkSession;
+}
+
+export function MoneyApp({ initialMode, session: given }: MoneyAppProps) {
+  const sessionRef = useRef<ZvkSession | null>(null);
+  if (sessionRef.current === null) sessionRef.current = given ?? new ZvkSession();
+  const session = sessionRef.current;
+  const themeRef = useRef<ZvkThemeController | null>(null);
+  if (themeRef.current === null) themeRef.current = new ZvkThemeController(initialMode);
+  const themeController = themeRef.current;
+
+  useEffect(() => {
+    if (session.busy) void session.bootstrap();
+  }, [session]);
+  useEffect(() => () => session.dispose(), [session]);
+
+  return (
+    <SessionContext.Provider value={session}>
+      <ThemeControllerContext.Provider value={themeController}>
+        <_AppFrame controller={themeController} />
+      </ThemeControllerContext.Provider>
+    </SessionContext.Provider>
+  );
+}
+
+function _AppFrame({ controller }: { controller: ZvkThemeController }) {
+  useNotifier(controller);
+  const system = useColorScheme();
+  const dark = controller.mode === 'dark' || (controller.mode === 'system' && system === 'dark');
+  const theme = useMemo(() => zvkTheme({ brightness: dark ? 'dark' : 'light' }), [dark]);
+  const fade = useThemeFade(theme.colors.background);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <SystemBars dark={dark} background={theme.colors.background} />
+          <MessengerProvider>
+            <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+              <_Root />
+            </View>
+          </MessengerProvider>
+          {fade}
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** A 200 ms cross-fade from the old background when the theme switches. */
+function useThemeFade(background: string): ReactNode {
+  const previous = useRef(background);
+  const opacity = useRef(new Animated.Value(0)).current;
+  const [veil, setVeil] = useState<string | null>(null);
+  useEffect(() => {
+    if (previous.current === background) return;
+    setVeil(previous.current);
+    previous.current = background;
+    opacity.setValue(1);
+    Animated.timing(opacity, { toValue: 0, duration: 200, easing: Easing.linear, useNativeDriver: false }).start(() =>
+      setVeil(null),
+    );
+  }, [background, opacity]);
+  if (veil === null) return null;
+  return (
+    <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: veil, opacity }]} />
+  );
+}
+
+function _CenteredLoader() {
+  const theme = useZvkTheme();
+  return (
+    <View style={[styles.center, { backgroundColor: theme.colors.background }]}>
+      <BrandLoader size={32} />
+    </View>
+  );
+}
+
+export function _Root() {
+  const session = useSessionListen();
+  if (session.busy) return <_CenteredLoader />;
+  if (!session.user) return <_SignIn />;
+  return <_SignedIn session={session} />;
+}
+
+function _SignedIn({ session }: { session: ZvkSession }) {
+  const controllerRef = useRef<MoneyController | null>(null);
+  if (controllerRef.current === null) {
+    controllerRef.current = new MoneyController(session._api);
+    void controllerRef.current.load();
+  }
+  const controller = controllerRef.current;
+  useEffect(() => () => controller.dispose(), [controller]);
+  return (
+    <ApiContext.Provider value={session._api}>
+      <MoneyControllerContext.Provider value={controller}>
+        <_LockGate>
+          <_Pages />
+        </_LockGate>
+      </MoneyControllerContext.Provider>
+    </ApiContext.Provider>
+  );
+}
+
+export type RootStackParams = {
+  Home: undefined;
+  Account: undefined;
+};
+
+const Stack = createNativeStackNavigator<RootStackParams>();
+
+function _Pages() {
+  const theme = useZvkTheme();
+  const navTheme = useMemo(() => {
+    const baseNav = theme.dark ? NavDark : NavLight;
+    return {
+      ...baseNav,
+      colors: {
+        ...baseNav.colors,
+        primary: theme.colors.primary,
+        background: theme.colors.background,
+        card: theme.colors.topBar,
+        text: theme.colors.onSurface,
+        border: theme.colors.outlineVariant,
+      },
+    };
+  }, [theme]);
+  return (
+    <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => appTitle }}>
+      <Stack.Navigator screenOptions={{ headerShadowVisible: false }}>
+        <Stack.Screen name="Home" component={_Home} options={{ headerShown: false }} />
+        <Stack.Screen name="Account" component={AccountScreen} options={{ title: 'Account' }} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+export function _SignIn() {
+  const session = useSession();
+  const messenger = useMessenger();
+  const theme = useZvkTheme();
+  const [busy, setBusy] = useState(false);
+  const mounted = useMounted();
+
+  const signIn = useCallback(async () => {
+    setBusy(true);
+    try {
+      await showZvkSignIn(session, messenger, () => mounted.current);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }, [session, messenger, mounted]);
+
+  return (
+    <View style={[styles.signIn, { backgroundColor: theme.colors.background }]}>
+      <Text style={styles.signInEmoji}>💰</Text>
+      <View style={{ height: 12 }} />
+      <Text variant="headlineSmall" style={styles.signInTitle}>
+        {appTitle}
+      </Text>
+      <View style={{ height: 8 }} />
+      <Text style={[styles.signInText, { color: theme.colors.hint }]}>
+        Your portfolio lives in your Zorvik account and syncs across your devices. Sign in to get started.
+      </Text>
+      <View style={{ height: 24 }} />
+      {busy ? (
+        <BrandLoader size={32} />
+      ) : (
+        <Button mode="contained" onPress={signIn} contentStyle={styles.signInButton}>
+          Sign in with Zorvik
+        </Button>
+      )}
+    </View>
+  );
+}
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** Puts the optional biometric lock in front of the signed-in area. */
+export function _LockGate({ children }: { children: ReactNode }) {
+  const theme = useZvkTheme();
+  const [ready, setReady] = useState(false);
+  const [locked, setLocked] = useState(false);
+  const lockEnabled = useRef(false);
+  const authing = useRef(false);
+  const mounted = useMounted();
+  const lockedRef = useRef(false);
+  lockedRef.current = locked;
+
+  const auth = useCallback(async () => {
+    if (authing.current) return;
+    authing.current = true;
+    try {
+      const ok = await biometrics.authenticate({ reason: 'Unlock Portfolio Manager' });
+      if (ok && mounted.current) setLocked(false);
+    } catch {
+      let usable = false;
+      try {
+        usable = (await biometrics.isDeviceSupported()) && (await biometrics.canCheckBiometrics());
+      } catch {
+        usable = false;
+      }
+      // A device that cannot authenticate must never keep the user locked out.
+      if (!usable && mounted.current) setLocked(false);
+    } finally {
+      authing.current = false;
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    const sub = lifecycle.subscribe((state: LifecycleState) => {
+      if (!lockEnabled.current) return;
+      if (state === 'background') {
+        if (mounted.current) setLocked(true);
+      } else if (state === 'active') {
+        if (lockedRef.current) void auth();
+      }
+    });
+    void (async () => {
+      const enabled = await preferences.getBool('biometric_lock', false).catch(() => false);
+      lockEnabled.current = enabled;
+      await _setSecure(enabled);
+      if (!mounted.current) return;
+      setReady(true);
+      setLocked(enabled);
+      lockedRef.current = enabled;
+      if (enabled) await auth();
+    })();
+    return () => sub.remove();
+  }, [auth, mounted]);
+
+  if (!ready) return <_CenteredLoader />;
+  if (!locked) return <>{children}</>;
+  return (
+    <View style={[styles.center, { backgroundColor: theme.colors.background }]}>
+      <Icon source="lock-outline" size={48} color={theme.colors.onSurface} />
+      <View style={{ height: 12 }} />
+      <Text variant="titleMedium">Locked</Text>
+      <View style={{ height: 12 }} />
+      <Button mode="contained" icon="fingerprint" onPress={() => void auth()}>
+        Unlock
+      </Button>
+    </View>
+  );
+}
+
+export const homeTabs = [
+  { key: 'portfolio', title: 'My Portfolio', icon: 'wallet-outline', focusedIcon: 'wallet' },
+  { key: 'news', title: 'News', icon: 'newspaper-variant-outline', focusedIcon: 'newspaper-variant' },
+  { key: 'timeline', title: 'Timeline', icon: 'timeline-outline', focusedIcon: 'timeline' },
+  { key: 'profile', title: 'My Profile', icon: 'account-outline', focusedIcon: 'account' },
+] as const;
+
+/** The four-tab home; every tab stays mounted so its state survives switches. */
+export function _Home() {
+  useNotifier(MoneyDiscreet.on);
+  const [index, setIndex] = useState(0);
+  const controller = useMoneyController();
+  const theme = useZvkTheme();
+  const insets = useSafeAreaInsets();
+  const mounted = useMounted();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParams>>();
+
+  useEffect(() => {
+    const sub = lifecycle.subscribe((state) => {
+      if (state === 'active' && mounted.current) void controller.reloadFromServer();
+    });
+    return () => sub.remove();
+  }, [controller, mounted]);
+
+  const navigationState = useMemo(() => ({ index, routes: homeTabs.map((t) => ({ ...t })) }), [index]);
+  const bodies = [
+    <MoneyDashboardScreen key="portfolio" discreet={MoneyDiscreet.on.value} />,
+    <TabPlaceholder key="news" icon="newspaper-variant-outline" title="News" text="Stories about your holdings and markets appear here." />,
+    <TabPlaceholder key="timeline" icon="timeline-outline" title="Timeline" text="Every trade of every portfolio, month by month, appears here." />,
+    <MyPage key="profile" />,
+  ];
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background, paddingTop: insets.top }]}>
+      <ZvkAppBar title={homeTabs[index].title} actions={[]} onOpenAccount={() => navigation.navigate('Account')} />
+      {/* Listening to the discreet flag above re-renders every tab when it flips. */}
+      <View style={styles.fill}>
+        {bodies.map((body, i) => (
+          <View
+            key={homeTabs[i].key}
+            style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]}
+            accessibilityElementsHidden={i !== index}
+            importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+            testID={`tab-${homeTabs[i].key}`}
+          >
+            {body}
+          </View>
+        ))}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={navigationState}
+        safeAreaInsets={{ bottom: insets.bottom }}
+        style={{ backgroundColor: theme.colors.topBar }}
+        onTabPress={({ route }) => {
+          const next = homeTabs.findIndex((t) => t.key === route.key);
+          ZvkHaptics.tick();
+          setIndex(next);
+        }}
+        renderIcon={({ route, focused, color }) => (
+          <MaterialCommunityIcons
+            name={(focused ? route.focusedIcon : route.icon) as keyof typeof MaterialCommunityIcons.glyphMap}
+            size={24}
+            color={color}
+          />
+        )}
+        getLabelText={({ route }) => route.title}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  signIn: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28 },
+  signInEmoji: { fontSize: 48 },
+  signInTitle: { fontWeight: '800' },
+  signInText: { textAlign: 'center' },
+  signInButton: { paddingHorizontal: 24, paddingVertical: 4 },
+});

@@ -1,0 +1,53 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Card, Text } from 'react-native-paper';
+
+import { useSessionListen } from '../zvk_core/providers';
+import { useZvkTheme } from '../zvk_core/theme';
+
+/** The "My Profile" tab: who is signed in, and signing out. */
+export function MyPage() {
+  const session = useSessionListen();
+  const theme = useZvkTheme();
+  const [busy, setBusy] = useState(false);
+  const user = session.user;
+  const initial = (user?.firstName.charAt(0) || 'U').toUpperCase();
+  return (
+    <ScrollView contentContainerStyle={styles.pad}>
+      <Card mode="contained" style={{ backgroundColor: theme.colors.elevation.level1 }}>
+        <View style={styles.row}>
+          <Avatar.Text size={48} label={initial} style={{ backgroundColor: theme.colors.brand2 }} color="#FFFFFF" />
+          <View style={styles.who}>
+            <Text variant="titleMedium" style={styles.name} numberOfLines={1}>
+              {user?.name ?? user?.firstName ?? ''}
+            </Text>
+            {user?.email ? (
+              <Text style={{ color: theme.colors.hint }} numberOfLines={1}>
+                {user.email}
+              </Text>
+            ) : null}
+          </View>
+        </View>
+      </Card>
+      <View style={{ height: 16 }} />
+      <Button
+        mode="outlined"
+        icon="logout"
+        disabled={busy}
+        onPress={async () => {
+          setBusy(true);
+          await session.signOut();
+        }}
+      >
+        Sign out
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  pad: { padding: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
+  who: { flex: 1 },
+  name: { fontWeight: '800' },
+});
