@@ -88,7 +88,8 @@ export interface LocalNotification {
 }
 
 export interface Notifications {
-  ensureChannel(id: string, name: string): Promise<void>;
+  /** Creates the (Android) channel; creating an existing channel changes nothing. */
+  ensureChannel(id: string, name: string, description?: string): Promise<void>;
   requestPermission(): Promise<boolean>;
   show(channelId: string, notification: LocalNotification): Promise<void>;
   /** Taps on shown notifications. */

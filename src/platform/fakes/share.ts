@@ -1,0 +1,25 @@
+import type { Share } from '../types';
+
+export class FakeShare implements Share {
+  readonly shared: { uri: string; mimeType: string; title?: string }[] = [];
+  available = true;
+  throws = false;
+
+  async shareFile(uri: string, options: { mimeType: string; title?: string }): Promise<void> {
+    if (this.throws) throw new Error('fake share: failed');
+    this.shared.push({ uri, ...options });
+  }
+
+  async isAvailable(): Promise<boolean> {
+    return this.available;
+  }
+
+  reset(): void {
+    this.shared.length = 0;
+    this.available = true;
+    this.throws = false;
+  }
+}
+
+export const shareFake = new FakeShare();
+export const share: Share = shareFake;
