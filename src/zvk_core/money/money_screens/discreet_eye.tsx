@@ -1,0 +1,25 @@
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { ZvkHaptics } from '../../haptics';
+import { useNotifier } from '../../notifier';
+import { MoneyDiscreet } from '../money_ui';
+
+/** The eye that switches discreet mode; it follows the flag by itself. */
+export function _DiscreetEye({ size = 22 }: { size?: number }) {
+  useNotifier(MoneyDiscreet.on);
+  const on = MoneyDiscreet.on.value;
+  const label = on ? 'Show amounts' : 'Hide amounts';
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        icon={on ? 'eye-off-outline' : 'eye-outline'}
+        size={size}
+        accessibilityLabel={label}
+        onPress={() => {
+          ZvkHaptics.tick();
+          void MoneyDiscreet.toggle();
+        }}
+      />
+    </Tooltip>
+  );
+}

@@ -1,0 +1,413 @@
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
+import { Card, Icon, List, Text } from 'react-native-paper';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import { preferences } from '../../platform/preferences';
+import { useNotifier } from '../notifier';
+import { useMoneyControllerOrNull } from '../providers';
+import { flagEmoji, useZvkTheme, zvkFixedColors } from '../theme';
+import { _discreetOn, moneyCcy } from './money_format';
+import type { MoneyHolding } from './money_models';
+
+export { _fmt, _fmtCache, DISCREET_MASK, MoneyCcyFormatter, moneyCcy } from './money_format';
+
+const NATIVE_DRIVER = Platform.OS !== 'web';
+const TABULAR: TextStyle['fontVariant'] = ['tabular-nums'];
+
+let discreetWrites: Promise<void> = Promise.resolve();
+
+/** Discreet mode: one app-wide flag that masks every amount. */
+export const MoneyDiscreet = {
+  /** Created false; start-up puts the stored "discreet_mode" into it before the first frame. */
+  on: _discreetOn,
+
+  /** Changes the flag at once (screens rebuild), then stores it; writes go out in call order. */
+  set(on: boolean): Promise<void> {
+    _discreetOn.value = on;
+    // A failed write keeps the flag for this run; nothing is reported.
+    discreetWrites = discreetWrites.then(() => preferences.setBool('discreet_mode', on)).catch(() => {});
+    return discreetWrites;
+  },
+
+  toggle(): Promise<void> {
+    return MoneyDiscreet.set(!_discreetOn.value);
+  },
+};
+
+// ---- PnL ----
+
+export interface PnLParts {
+  up: boolean;
+  /** Amount, percent and suffix, without the arrow. */
+  main: string;
+  /** What is drawn: the arrow, a blank and `main`. */
+  text: string;
+  /** What a screen reader says instead. */
+  label: string;
+}
+
+/** The texts of a signed profit/loss label; the arrow carries the sign, the amount never does. */
+export function pnlParts(value: number, currency: string, percent?: number | null, suffix?: string | null): PnLParts {
+  const up = value >= 0;
+  const amount = moneyCcy(currency, value === 0 ? 0 : Math.abs(value));
+  let pct = '';
+  if (percent !== null && percent !== undefined) {
+    const p = percent.toFixed(1);
+    // A negative percent brings its own "-"; never "+-".
+    pct = ' (' + (up && p.charCodeAt(0) !== 45 ? '+' : '') + p + '%)';
+  }
+  const main = amount + pct + (suffix ? ' ' + suffix : '');
+  return { up, main, text: (up ? '▲ ' : '▼ ') + main, label: (up ? 'up ' : 'down ') + main };
+}
+
+export interface PnLProps {
+  value: number;
+  currency: string;
+  percent?: number | null;
+  suffix?: string | null;
+  fontSize?: number;
+  style?: StyleProp<TextStyle>;
+}
+
+/** A signed profit/loss: ▲ in the gain colour (zero counts as a gain) or ▼ in the loss colour. */
+export function PnL({ value, currency, percent = null, suffix = null, fontSize = 13, style }: PnLProps) {
+  useNotifier(_discreetOn);
+  const p = pnlParts(value, currency, percent, suffix);
+  return (
+    <Text
+      style={[
+        styles.pnl,
+        { fontSize, color: p.up ? zvkFixedColors.gain : zvkFixedColors.loss },
+        style,
+      ]}
+      numberOfLines={1}
+      adjustsFontSizeToFit
+      minimumFontScale={0.6}
+      accessibilityLabel={p.label}
+    >
+      {p.text}
+    </Text>
+  );
+}
+
+// ---- StatTile ----
+
+const ANIMATION_MS = 400;
+
+/** The shown number: the target at once on first display, then 400 ms ease-out-cubic runs to each new target. */
+function useAnimatedNumber(target: number | null): number | null {
+  const [shown, setShown] = useState(target);
+  const current = useRef(target);
+  useEffect(() => {
+    const from = current.current;
+    if (target === null || from === null || !Number.isFinite(target) || !Number.isFinite(from)) {
+      current.current = target;
+      setShown(target);
+      return;
+    }
+    if (from === target) return;
+    const start = Date.now();
+    let frame: number | null = null;
+    const step = () => {
+      const t = Math.min(1, (Date.now() - start) / ANIMATION_MS);
+      const eased = 1 - (1 - t) ** 3;
+      const v = t >= 1 ? target : from + (target - from) * eased;
+      current.current = v;
+      setShown(v);
+      frame = t >= 1 ? null : requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [target]);
+  return shown;
+}
+
+export interface StatTileProps {
+  label: string;
+  /** The figure as formatted by the caller: shown when there is no amount or discreet mode is on. */
+  text: string;
+  sub?: ReactNode;
+  amount?: number | null;
+  currency?: string;
+  onTap?: () => void;
+}
+
+/** A figure tile: caption, the (animated) figure and an optional second line. */
+export function StatTile({ label, text, sub, amount = null, currency = 'USD', onTap }: StatTileProps) {
+  useNotifier(_discreetOn);
+  const theme = useZvkTheme();
+  const shown = useAnimatedNumber(amount);
+  const figure = amount === null || _discreetOn.value || shown === null ? text : moneyCcy(currency, shown);
+  return (
+    <Card
+      mode="contained"
+      style={[styles.tile, { backgroundColor: theme.colors.elevation.level1 }]}
+      onPress={onTap}
+      accessibilityRole={onTap ? 'button' : undefined}
+    >
+      <View style={styles.tilePad}>
+        <View style={styles.tileTop}>
+          <Text style={[styles.tileLabel, { color: theme.colors.hint }]} numberOfLines={1} ellipsizeMode="tail">
+            {label.toUpperCase()}
+          </Text>
+          {onTap ? <Icon source="unfold-more-horizontal" size={14} color={theme.colors.hint} /> : null}
+        </View>
+        <Text
+          style={[styles.tileFigure, { color: theme.colors.onSurface }]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          minimumFontScale={0.5}
+          testID="stat-tile-figure"
+        >
+          {figure}
+        </Text>
+        {sub !== undefined && sub !== null ? (
+          <View style={styles.tileSub}>
+            {typeof sub === 'string' ? (
+              <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
+                {sub}
+              </Text>
+            ) : (
+              sub
+            )}
+          </View>
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
+// ---- HoldingCard ----
+
+/** A quantity as "10" or "2.50": two decimals only when it has a fractional part. */
+export function moneyQty(qty: number): string {
+  return Number.isInteger(qty) ? String(qty) : qty.toFixed(2);
+}
+
+export interface HoldingCardProps {
+  holding: MoneyHolding;
+  /** Taken together with the holding: a new handler alone does not redraw the card. */
+  onTap?: () => void;
+}
+
+function _HoldingCard({ holding: h, onTap }: HoldingCardProps) {
+  // Cards skip parent rebuilds (memo), so they follow the discreet flag themselves.
+  useNotifier(_discreetOn);
+  const theme = useZvkTheme();
+  // Read once per build, without subscribing.
+  const controller = useMoneyControllerOrNull();
+  const base = controller?.base ?? 'USD';
+  const ccy = h.currency || base;
+  const subtitle =
+    `${flagEmoji(h.country)} ${h.symbol} · ${h.market || h.exchange}\n` +
+    `${moneyQty(h.qty)} sh · avg ${moneyCcy(ccy, h.avgCost)}`;
+  const totalPct = h.costBase === 0 ? 0 : (h.unrealizedBase / h.costBase) * 100;
+  return (
+    <Card mode="contained" style={[styles.holding, { backgroundColor: theme.colors.elevation.level1 }]}>
+      <List.Item
+        onPress={onTap}
+        title={h.name || h.symbol}
+        titleNumberOfLines={1}
+        titleEllipsizeMode="tail"
+        titleStyle={styles.holdingTitle}
+        description={subtitle}
+        descriptionNumberOfLines={2}
+        descriptionStyle={[styles.holdingSub, { color: theme.colors.hint }]}
+        style={styles.holdingRow}
+        right={() => (
+          <View style={styles.holdingTrail}>
+            <Text
+              style={[styles.holdingValue, { color: theme.colors.onSurface }]}
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              minimumFontScale={0.5}
+            >
+              {moneyCcy(base, h.valueBase)}
+            </Text>
+            <PnL value={h.dayBase} currency={base} percent={h.dayPct} suffix="today" fontSize={10.5} style={styles.gap2} />
+            <PnL value={h.unrealizedBase} currency={base} percent={totalPct} suffix="total" fontSize={10.5} />
+          </View>
+        )}
+      />
+    </Card>
+  );
+}
+
+/** One holding: name, market and quantity, with its value and today's and total profit/loss. */
+export const HoldingCard = memo(
+  _HoldingCard,
+  (a, b) => a.holding === b.holding && (a.onTap === undefined) === (b.onTap === undefined),
+);
+
+// ---- placeholders ----
+
+export interface SkeletonBoxProps {
+  height: number;
+  /** None fills the available width. */
+  width?: number | null;
+  radius?: number;
+}
+
+/** A pulsing placeholder box (0.45 ↔ 1.0 opacity, 900 ms each way). */
+export function SkeletonBox({ height, width = null, radius = 8 }: SkeletonBoxProps) {
+  const theme = useZvkTheme();
+  const opacity = useRef(new Animated.Value(0.45)).current;
+  useEffect(() => {
+    const pulse = (toValue: number) =>
+      Animated.timing(opacity, { toValue, duration: 900, easing: Easing.linear, useNativeDriver: NATIVE_DRIVER });
+    const loop = Animated.loop(Animated.sequence([pulse(1), pulse(0.45)]));
+    loop.start();
+    return () => loop.stop();
+  }, [opacity]);
+  return (
+    <Animated.View
+      style={[
+        { height, borderRadius: radius, backgroundColor: theme.colors.skeleton, opacity },
+        width === null ? styles.stretch : { width },
+      ]}
+    />
+  );
+}
+
+/** The loading shape of a StatTile. */
+export function SkeletonTile({ width }: { width: number }) {
+  const theme = useZvkTheme();
+  return (
+    <Card mode="contained" style={[styles.tile, { backgroundColor: theme.colors.elevation.level1 }]}>
+      <View style={[styles.tilePad, styles.alignStart]}>
+        <SkeletonBox height={10} width={90} radius={8} />
+        <View style={styles.gap10} />
+        <SkeletonBox height={22} width={width} radius={8} />
+      </View>
+    </Card>
+  );
+}
+
+/** The loading shape of a HoldingCard. */
+export function SkeletonRow() {
+  const theme = useZvkTheme();
+  const { width } = useWindowDimensions();
+  return (
+    <Card mode="contained" style={[styles.holding, { backgroundColor: theme.colors.elevation.level1 }]}>
+      <View style={styles.rowPad}>
+        <SkeletonBox height={40} width={40} radius={20} />
+        <View style={styles.rowMiddle}>
+          <SkeletonBox height={13} width={160} radius={8} />
+          <View style={styles.gap8} />
+          <SkeletonBox height={11} width={width * 0.4} radius={8} />
+        </View>
+        <SkeletonBox height={14} width={64} radius={8} />
+      </View>
+    </Card>
+  );
+}
+
+// ---- BrandLoader ----
+
+const SWEEP_STOPS = [0x4a00e0, 0x8e2de2, 0x00d2ff];
+const ARC_RAD = 4.7;
+const SEGMENTS = 36;
+
+/** The brand sweep's colour at an angle (0..2π, stops evenly spread, clamped). */
+function sweepColor(angle: number): string {
+  const t = Math.min(1, Math.max(0, angle / (2 * Math.PI))) * (SWEEP_STOPS.length - 1);
+  const i = Math.min(SWEEP_STOPS.length - 2, Math.floor(t));
+  const f = t - i;
+  const a = SWEEP_STOPS[i];
+  const b = SWEEP_STOPS[i + 1];
+  const mix = (shift: number) => Math.round(((a >> shift) & 0xff) * (1 - f) + ((b >> shift) & 0xff) * f);
+  return '#' + ((mix(16) << 16) | (mix(8) << 8) | mix(0)).toString(16).padStart(6, '0');
+}
+
+interface ArcGeometry {
+  stroke: number;
+  segments: { d: string; color: string }[];
+  start: { x: number; y: number; color: string };
+  end: { x: number; y: number; color: string };
+}
+
+function arcGeometry(size: number): ArcGeometry {
+  const stroke = size / 8;
+  const c = size / 2;
+  const r = c - size / 16;
+  const at = (a: number) => ({ x: c + r * Math.cos(a), y: c + r * Math.sin(a) });
+  const segments: ArcGeometry['segments'] = [];
+  const step = ARC_RAD / SEGMENTS;
+  for (let k = 0; k < SEGMENTS; k++) {
+    const a0 = k * step;
+    // A hair of overlap hides the seams between segments.
+    const a1 = Math.min(ARC_RAD, (k + 1) * step + 0.02);
+    const p0 = at(a0);
+    const p1 = at(a1);
+    segments.push({
+      d: `M${p0.x.toFixed(3)} ${p0.y.toFixed(3)}A${r} ${r} 0 0 1 ${p1.x.toFixed(3)} ${p1.y.toFixed(3)}`,
+      color: sweepColor((a0 + a1) / 2),
+    });
+  }
+  return { stroke, segments, start: { ...at(0), color: sweepColor(0) }, end: { ...at(ARC_RAD), color: sweepColor(ARC_RAD) } };
+}
+
+/** The spinning brand loader: a 4.7 rad arc in the brand sweep, one turn per second. */
+export function BrandLoader({ size = 32 }: { size?: number }) {
+  const spin = useRef(new Animated.Value(0)).current;
+  const geo = useMemo(() => arcGeometry(size), [size]);
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(spin, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: NATIVE_DRIVER }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [spin]);
+  const rotate = spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <Animated.View
+      style={{ width: size, height: size, transform: [{ rotate }] }}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+      testID="brand-loader"
+    >
+      <Svg width={size} height={size}>
+        {geo.segments.map((s, i) => (
+          <Path key={i} d={s.d} stroke={s.color} strokeWidth={geo.stroke} strokeLinecap="butt" fill="none" />
+        ))}
+        <Circle cx={geo.start.x} cy={geo.start.y} r={geo.stroke / 2} fill={geo.start.color} />
+        <Circle cx={geo.end.x} cy={geo.end.y} r={geo.stroke / 2} fill={geo.end.color} />
+      </Svg>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pnl: { fontWeight: '600', fontVariant: TABULAR },
+  tile: { borderRadius: 12 },
+  tilePad: { padding: 14 },
+  tileTop: { flexDirection: 'row', alignItems: 'center' },
+  tileLabel: { flexShrink: 1, fontSize: 11, fontWeight: '700', letterSpacing: 0.4 },
+  tileFigure: { marginTop: 6, fontSize: 20, fontWeight: '800', fontVariant: TABULAR, textAlign: 'left' },
+  tileSub: { marginTop: 4, alignItems: 'flex-start' },
+  holding: { borderRadius: 12 },
+  holdingRow: { paddingVertical: 6 },
+  holdingTitle: { fontWeight: '700' },
+  holdingSub: { fontSize: 12, lineHeight: 17 },
+  holdingTrail: { maxWidth: 120, alignItems: 'flex-end', justifyContent: 'center' },
+  holdingValue: { fontWeight: '800', fontVariant: TABULAR, textAlign: 'right' },
+  gap2: { marginTop: 2 },
+  gap8: { height: 8 },
+  gap10: { height: 10 },
+  stretch: { alignSelf: 'stretch' },
+  alignStart: { alignItems: 'flex-start' },
+  rowPad: { padding: 12, flexDirection: 'row', alignItems: 'center' },
+  rowMiddle: { flex: 1, marginHorizontal: 12 },
+});

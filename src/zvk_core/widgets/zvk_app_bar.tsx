@@ -1,0 +1,172 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { zvkConfig } from '../config';
+import { useSessionListen } from '../providers';
+import type { ZvkSession } from '../session';
+import { useZvkTheme } from '../theme';
+import { useMessenger, type Messenger } from './messenger';
+
+export const ZVK_APP_BAR_HEIGHT = 56;
+
+const SIGN_IN_FAILED = 'Could not sign in. Please try again.';
+
+/** The message shown for the result code of a failed sign-in (none counts as ""). */
+export function zvkSignInMessage(lastError: string | null): string {
+  const code = lastError ?? '';
+  if (code === 'cancelled') return 'Sign-in was cancelled.';
+  if (code === 'no_response') return "Didn't get a response from the sign-in page. Please try again.";
+  if (code === 'profile_failed') return 'Signed in, but loading your profile failed — check your connection.';
+  if (code.startsWith('exchange_failed')) return "Couldn't complete sign-in. Please try again.";
+  return SIGN_IN_FAILED;
+}
+
+/**
+ * Runs the browser sign-in and tells the user why it did not work, while the caller is
+ * still shown. Never raises. A success needs no message: the root switches by itself.
+ */
+export async function showZvkSignIn(session: ZvkSession, messenger: Messenger, isMounted: () => boolean): Promise<void> {
+  let ok: boolean;
+  try {
+    ok = await session.signInWeb();
+  } catch {
+    if (isMounted()) messenger.show(SIGN_IN_FAILED, 4000);
+    return;
+  }
+  if (!ok && isMounted()) messenger.show(zvkSignInMessage(session.lastError), 4000);
+}
+
+export interface ZvkAppBarProps {
+  title: string;
+  /** Controls shown before the avatar, only to a signed-in user. */
+  actions?: ReactNode;
+  /** Opens the account page (the avatar's tap). */
+  onOpenAccount?: () => void;
+  /** True while content scrolls under the bar: a faint shadow line. */
+  scrolledUnder?: boolean;
+}
+
+/** The common top bar: logo and title, then the user's actions and avatar, or "Sign in". */
+export function ZvkAppBar({ title, actions, onOpenAccount, scrolledUnder = false }: ZvkAppBarProps) {
+  const session = useSessionListen();
+  const theme = useZvkTheme();
+  const messenger = useMessenger();
+  const mounted = useRef(true);
+  const signingIn = useRef(false);
+  const [logoFailed, setLogoFailed] = useState(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const user = session.user;
+
+  const signIn = async () => {
+    if (signingIn.current) return;
+    signingIn.current = true;
+    try {
+      await showZvkSignIn(session, messenger, () => mounted.current);
+    } finally {
+      signingIn.current = false;
+    }
+  };
+
+  return (
+    <View
+      style={[
+        styles.bar,
+        { backgroundColor: theme.colors.topBar },
+        scrolledUnder ? [styles.scrolled, { borderBottomColor: theme.colors.outlineVariant }] : null,
+      ]}
+    >
+      {logoFailed ? (
+        <View style={styles.logo} testID="zvk-logo-missing" />
+      ) : (
+        <Image
+          source={{ uri: `${zvkConfig.accountsBase}/logo.png?v=zvk` }}
+          style={styles.logo}
+          onError={() => setLogoFailed(true)}
+          accessibilityIgnoresInvertColors
+          testID="zvk-logo"
+        />
+      )}
+      <Text style={[styles.title, { color: theme.colors.onSurface }]} numberOfLines={1} ellipsizeMode="tail">
+        {title}
+      </Text>
+      {user ? (
+        <View style={styles.actions}>
+          {actions}
+          <_Avatar picture={user.picture} firstName={user.firstName} onPress={onOpenAccount} color={theme.colors.brand2} />
+        </View>
+      ) : (
+        <Button mode="text" onPress={signIn} accessibilityLabel="Sign in" style={styles.signIn}>
+          Sign in
+        </Button>
+      )}
+    </View>
+  );
+}
+
+function _Avatar({
+  picture,
+  firstName,
+  onPress,
+  color,
+}: {
+  picture: string | null;
+  firstName: string;
+  onPress?: () => void;
+  color: string;
+}) {
+  const [failed, setFailed] = useState(false);
+  useEffect(() => setFailed(false), [picture]);
+  const showPicture = !!picture && !failed;
+  const initial = firstName.length > 0 ? Array.from(firstName)[0].toUpperCase() : 'U';
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Account"
+      hitSlop={8}
+      style={[styles.avatar, { backgroundColor: color }]}
+      testID="zvk-avatar"
+    >
+      {showPicture ? (
+        // A picture that fails to load leaves the plain background.
+        <Image source={{ uri: picture }} style={styles.avatarImage} onError={() => setFailed(true)} testID="zvk-avatar-picture" />
+      ) : picture ? null : (
+        <Text style={styles.initial}>{initial}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: ZVK_APP_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    elevation: 0,
+  },
+  scrolled: { borderBottomWidth: StyleSheet.hairlineWidth },
+  logo: { width: 26, height: 26, borderRadius: 7 },
+  title: { flex: 1, marginLeft: 10, fontSize: 20, fontWeight: '700' },
+  actions: { flexDirection: 'row', alignItems: 'center', marginRight: 12 },
+  avatar: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    marginLeft: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarImage: { width: 32, height: 32 },
+  initial: { color: '#FFFFFF', fontSize: 13, fontWeight: '700' },
+  signIn: { marginRight: 8 },
+});
