@@ -39,13 +39,19 @@ async function main(): Promise<void> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = openDb(path.join(dataDir, 'zorvik.sqlite'));
 
-  const servers: { name: string; app: FastifyInstance; port: number }[] = [
-    { name: 'accounts', app: buildAccountsService({ db, cfg }), port: cfg.accountsPort },
-    { name: 'api', app: buildApiService({ db, cfg }), port: cfg.apiPort },
-  ];
+  // ZVK_ONLY="accounts,api" starts just those services (all three when unset).
+  const only = (process.env.ZVK_ONLY ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  const wanted = (name: string) => only.length === 0 || only.includes(name);
+
+  const servers: { name: string; app: FastifyInstance; port: number }[] = [];
+  if (wanted('accounts')) servers.push({ name: 'accounts', app: buildAccountsService({ db, cfg }), port: cfg.accountsPort });
+  if (wanted('api')) servers.push({ name: 'api', app: buildApiService({ db, cfg }), port: cfg.apiPort });
 
   // The money service creates its own tables, so it is built before the demo portfolios are seeded.
-  const money = await optionalModule<MoneyModule>('./money/index', 'the money service');
+  const money = wanted('money') ? await optionalModule<MoneyModule>('./money/index', 'the money service') : null;
   if (money && typeof money.buildMoneyService === 'function') {
     servers.push({ name: 'money', app: await money.buildMoneyService({ db, cfg }), port: cfg.moneyPort });
   }

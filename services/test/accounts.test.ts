@@ -7,8 +7,7 @@ import { openDb, type Db } from '../src/db';
 import { CODE_TTL_MS, buildAccountsService, createUser, ensureDemoUser } from '../src/accounts';
 
 // Hoisted by babel-jest. inject() loads light-my-request, which requires the ESM-only "cookie"
-// package that Jest cannot
-// load from node_modules; no test here sends cookies.
+// package that Jest cannot load from node_modules; no test here sends cookies.
 jest.mock('cookie', () => ({ stringifySetCookie: (name: string, value: string) => `${name}=${value}` }));
 
 // RFC 7636 Appendix B.

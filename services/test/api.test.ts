@@ -6,8 +6,7 @@ import { buildApiService } from '../src/api';
 import { issueToken } from '../src/common/auth';
 
 // Hoisted by babel-jest. inject() loads light-my-request, which requires the ESM-only "cookie"
-// package that Jest cannot
-// load from node_modules; no test here sends cookies.
+// package that Jest cannot load from node_modules; no test here sends cookies.
 jest.mock('cookie', () => ({ stringifySetCookie: (name: string, value: string) => `${name}=${value}` }));
 
 const VERIFIER = 'dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk';

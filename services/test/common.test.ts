@@ -9,8 +9,7 @@ import { crc32, drawLogo } from '../src/common/png';
 import { escapeHtml } from '../src/common/html';
 
 // Hoisted by babel-jest. inject() loads light-my-request, which requires the ESM-only "cookie"
-// package that Jest cannot
-// load from node_modules; no test here sends cookies.
+// package that Jest cannot load from node_modules; no test here sends cookies.
 jest.mock('cookie', () => ({ stringifySetCookie: (name: string, value: string) => `${name}=${value}` }));
 
 describe('config', () => {
