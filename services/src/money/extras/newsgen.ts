@@ -321,6 +321,10 @@ function instrumentStoriesOn(prices: PriceSource, inst: Instrument, market: News
   return out;
 }
 
+function notability(s: Story): number {
+  return s.kind === 'move' ? Math.abs(s.move ?? 0) : 1;
+}
+
 function newestFirst(a: Story, b: Story): number {
   return b.published.getTime() - a.published.getTime() || a.id.localeCompare(b.id);
 }
@@ -381,7 +385,10 @@ export function holdingStories(prices: PriceSource, symbols: readonly string[], 
       mine.push(...all);
     }
     if (mine.length === 0 && moves.length > 0) mine.push(moveStory(inst, market, moves[0]));
-    out.push(...mine.sort(newestFirst).slice(0, perHolding));
+    // The newest story, then the most notable ones of the window.
+    mine.sort(newestFirst);
+    const rest = mine.slice(1).sort((a, b) => notability(b) - notability(a) || newestFirst(a, b));
+    out.push(...[...mine.slice(0, 1), ...rest].slice(0, perHolding));
   }
   return out.sort(newestFirst);
 }
