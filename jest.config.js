@@ -25,7 +25,9 @@ module.exports = {
       displayName: 'services',
       testEnvironment: 'node',
       roots: ['<rootDir>/services'],
-      transform: { '\\.[jt]s$': 'babel-jest' },
+      transform: { '\\.[jt]s$': 'babel-jest', '\\.mjs$': 'babel-jest' },
+      // light-my-request pulls in the ESM-only cookie package.
+      transformIgnorePatterns: ['node_modules/(?!(cookie)/)'],
     },
   ],
 };
