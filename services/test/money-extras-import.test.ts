@@ -1,7 +1,3 @@
-// inject() loads light-my-request, which requires the ESM-only "cookie" package that Jest cannot
-// load from node_modules; no test here sends cookies.
-jest.mock('cookie', () => ({ stringifySetCookie: (name: string, value: string) => `${name}=${value}` }));
-
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type ServiceConfig } from '../src/config';
 import { openDb, type Db } from '../src/db';
