@@ -202,7 +202,7 @@ export interface HoldingCardProps {
   onTap?: () => void;
 }
 
-function _HoldingCard({ holding: h, onTap }: HoldingCardProps) {
+function HoldingCardBody({ holding: h, onTap }: HoldingCardProps) {
   // Cards skip parent rebuilds (memo), so they follow the discreet flag themselves.
   useNotifier(_discreetOn);
   const theme = useZvkTheme();
@@ -247,7 +247,7 @@ function _HoldingCard({ holding: h, onTap }: HoldingCardProps) {
 
 /** One holding: name, market and quantity, with its value and today's and total profit/loss. */
 export const HoldingCard = memo(
-  _HoldingCard,
+  HoldingCardBody,
   (a, b) => a.holding === b.holding && (a.onTap === undefined) === (b.onTap === undefined),
 );
 
@@ -263,7 +263,7 @@ export interface SkeletonBoxProps {
 /** A pulsing placeholder box (0.45 ↔ 1.0 opacity, 900 ms each way). */
 export function SkeletonBox({ height, width = null, radius = 8 }: SkeletonBoxProps) {
   const theme = useZvkTheme();
-  const opacity = useRef(new Animated.Value(0.45)).current;
+  const [opacity] = useState(() => new Animated.Value(0.45));
   useEffect(() => {
     const pulse = (toValue: number) =>
       Animated.timing(opacity, { toValue, duration: 900, easing: Easing.linear, useNativeDriver: NATIVE_DRIVER });
@@ -361,7 +361,7 @@ function arcGeometry(size: number): ArcGeometry {
 
 /** The spinning brand loader: a 4.7 rad arc in the brand sweep, one turn per second. */
 export function BrandLoader({ size = 32 }: { size?: number }) {
-  const spin = useRef(new Animated.Value(0)).current;
+  const [spin] = useState(() => new Animated.Value(0));
   const geo = useMemo(() => arcGeometry(size), [size]);
   useEffect(() => {
     const loop = Animated.loop(

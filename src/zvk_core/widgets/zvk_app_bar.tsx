@@ -100,7 +100,7 @@ export function ZvkAppBar({ title, actions, onOpenAccount, scrolledUnder = false
       {user ? (
         <View style={styles.actions}>
           {actions}
-          <_Avatar picture={user.picture} firstName={user.firstName} onPress={onOpenAccount} color={theme.colors.brand2} />
+          <ZvkAvatar picture={user.picture} firstName={user.firstName} onPress={onOpenAccount} color={theme.colors.brand2} />
         </View>
       ) : (
         <Button mode="text" onPress={signIn} accessibilityLabel="Sign in" style={styles.signIn}>
@@ -111,7 +111,7 @@ export function ZvkAppBar({ title, actions, onOpenAccount, scrolledUnder = false
   );
 }
 
-function _Avatar({
+function ZvkAvatar({
   picture,
   firstName,
   onPress,
@@ -122,9 +122,9 @@ function _Avatar({
   onPress?: () => void;
   color: string;
 }) {
-  const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [picture]);
-  const showPicture = !!picture && !failed;
+  // Remembered per address, so a new picture gets its own try.
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const showPicture = !!picture && failedUri !== picture;
   const initial = firstName.length > 0 ? Array.from(firstName)[0].toUpperCase() : 'U';
   return (
     <Pressable
@@ -137,7 +137,7 @@ function _Avatar({
     >
       {showPicture ? (
         // A picture that fails to load leaves the plain background.
-        <Image source={{ uri: picture }} style={styles.avatarImage} onError={() => setFailed(true)} testID="zvk-avatar-picture" />
+        <Image source={{ uri: picture }} style={styles.avatarImage} onError={() => setFailedUri(picture)} testID="zvk-avatar-picture" />
       ) : picture ? null : (
         <Text style={styles.initial}>{initial}</Text>
       )}

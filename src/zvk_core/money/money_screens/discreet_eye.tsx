@@ -5,7 +5,7 @@ import { useNotifier } from '../../notifier';
 import { MoneyDiscreet } from '../money_ui';
 
 /** The eye that switches discreet mode; it follows the flag by itself. */
-export function _DiscreetEye({ size = 22 }: { size?: number }) {
+function DiscreetEye({ size = 22 }: { size?: number }) {
   useNotifier(MoneyDiscreet.on);
   const on = MoneyDiscreet.on.value;
   const label = on ? 'Show amounts' : 'Hide amounts';
@@ -23,3 +23,5 @@ export function _DiscreetEye({ size = 22 }: { size?: number }) {
     </Tooltip>
   );
 }
+
+export const _DiscreetEye = DiscreetEye;

@@ -1,0 +1,91 @@
+import { MD3LightTheme } from 'react-native-paper';
+
+import { preferencesFake } from '../../platform/fakes/preferences';
+import { flagEmoji, themeModeFromPref, ZvkThemeController, zvkTheme } from '../theme';
+
+beforeEach(() => preferencesFake.reset());
+
+describe('flagEmoji', () => {
+  test.each([
+    ['us', '🇺🇸'],
+    ['gb ', '🇬🇧'],
+    [' in', '🇮🇳'],
+    ['GBR', '🏳'],
+    ['G1', '🏳'],
+    ['U1', '🏳'],
+    ['U S', '🏳'],
+    ['', '🏳'],
+    ['ÄB', '🏳'],
+  ])('%p → %s', (code, want) => {
+    expect(flagEmoji(code)).toBe(want);
+  });
+});
+
+test.each([
+  ['light', 'light'],
+  ['dark', 'dark'],
+  ['system', 'system'],
+  ['Dark', 'system'],
+  ['', 'system'],
+  [null, 'system'],
+] as const)('theme mode from stored %p is %s', (text, mode) => {
+  expect(themeModeFromPref(text)).toBe(mode);
+});
+
+describe('ZvkThemeController', () => {
+  test('setting the mode in force writes nothing and does not notify', async () => {
+    const c = new ZvkThemeController('dark');
+    const listener = jest.fn();
+    c.addListener(listener);
+    await c.set('dark');
+    expect(listener).not.toHaveBeenCalled();
+    expect(preferencesFake.writes).toEqual([]);
+  });
+
+  test('a new mode notifies before it is stored, then stores its name', async () => {
+    const c = new ZvkThemeController('system');
+    let storedWhenNotified: unknown = 'unset';
+    c.addListener(() => {
+      storedWhenNotified = preferencesFake.get('theme_mode');
+    });
+    await c.set('light');
+    expect(c.mode).toBe('light');
+    expect(storedWhenNotified).toBeUndefined();
+    expect(preferencesFake.get('theme_mode')).toBe('light');
+  });
+
+  test('a failed write keeps the new mode and does not raise', async () => {
+    preferencesFake.failWrites = true;
+    const c = new ZvkThemeController('light');
+    await expect(c.set('dark')).resolves.toBeUndefined();
+    expect(c.mode).toBe('dark');
+  });
+});
+
+describe('zvkTheme', () => {
+  test('fixed colours beside the generated scheme', () => {
+    const light = zvkTheme();
+    const dark = zvkTheme({ brightness: 'dark' });
+    expect(light.dark).toBe(false);
+    expect(dark.dark).toBe(true);
+    expect([light.colors.background, light.colors.topBar]).toEqual(['#F8FAFC', '#FFFFFF']);
+    expect([dark.colors.background, dark.colors.topBar]).toEqual(['#0B0F19', '#111827']);
+    for (const t of [light, dark]) {
+      expect(t.colors).toMatchObject({ gain: '#0E9F6E', loss: '#DC2626', brand: '#4A00E0', brand2: '#8E2DE2' });
+      expect(t.colors.hint).toBe(t.colors.onSurfaceVariant);
+      expect(t.colors.elevation.level0).toBe('transparent');
+    }
+  });
+
+  test('the scheme comes from the violet seed, light and dark apart', () => {
+    const light = zvkTheme().colors;
+    const dark = zvkTheme({ brightness: 'dark' }).colors;
+    expect(light.primary).not.toBe(MD3LightTheme.colors.primary);
+    expect(light.primary).not.toBe(dark.primary);
+    // A violet hue: blue and red above green.
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(light.primary.slice(i, i + 2), 16));
+    expect(b).toBeGreaterThan(g);
+    expect(r).toBeGreaterThan(g);
+    expect(light.onPrimary).toBe('#FFFFFF');
+  });
+});
