@@ -5,6 +5,7 @@ import { createServer } from '../src/common/server';
 import { issueToken } from '../src/common/auth';
 import type { Instrument } from '../src/money/market/source';
 import { tablePriceSource } from '../src/money/extras/table_source';
+import { ensurePortfolioSchema } from '../src/money/portfolios';
 import { registerNewsRoutes, NEWS_PAGE_SIZE } from '../src/money/news';
 
 const inst = (symbol: string, name: string, country: string, sector: string, type: Instrument['type'] = 'EQUITY'): Instrument => ({
@@ -151,17 +152,31 @@ test('names pick the holdings list; later pages carry no holdings', async () => 
 });
 
 test('market "portfolio" reads the holdings of the account\'s own document', async () => {
-  db.exec('CREATE TABLE IF NOT EXISTS money_docs (user_id INTEGER PRIMARY KEY, doc TEXT, rev INTEGER)');
+  ensurePortfolioSchema(db);
   const doc = { portfolios: [{ id: 'p1', name: 'Mine', txns: [
     { symbol: 'TSCO.L', qty: 10, action: 'buy', date: '2024-05-02' },
     { symbol: 'XOM', qty: 5, action: 'buy', date: '2024-05-02' },
     { symbol: 'XOM', qty: 5, action: 'sell', date: '2024-05-03' },
   ] }], active_id: 'p1' };
-  db.prepare('INSERT INTO money_docs (user_id, doc, rev) VALUES (1, ?, 1)').run(JSON.stringify(doc));
+  db.prepare("INSERT INTO money_docs (user_id, doc, rev, updated_at) VALUES (1, ?, 1, '2024-05-02')").run(JSON.stringify(doc));
   const body = (await get('/api/news?market=portfolio')).json();
   expect(body.market).toEqual([]);
   expect(body.hasMore).toBe(false);
   expect(new Set((body.portfolio as Article[]).map((a) => a.symbol))).toEqual(new Set(['TSCO.L']));
+});
+
+test.each([
+  ['sold out after the split', 40, []],
+  ['still half held after the split', 20, ['NVDA']],
+])('holdings count trades across a 4:1 split: %s', async (_label, soldAfter, expected) => {
+  ensurePortfolioSchema(db);
+  const doc = { portfolios: [{ id: 'p1', name: 'Mine', txns: [
+    { symbol: 'NVDA', qty: 10, action: 'buy', date: '2024-05-02' },
+    { symbol: 'NVDA', qty: soldAfter, action: 'sell', date: '2024-06-11' },
+  ] }], active_id: 'p1' };
+  db.prepare("INSERT INTO money_docs (user_id, doc, rev, updated_at) VALUES (1, ?, 1, '2024-06-11')").run(JSON.stringify(doc));
+  const body = (await get('/api/news?market=portfolio')).json();
+  expect([...new Set((body.portfolio as Article[]).map((a) => a.symbol))]).toEqual(expected);
 });
 
 test.each([

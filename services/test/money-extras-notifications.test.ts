@@ -5,6 +5,7 @@ import { createServer } from '../src/common/server';
 import { issueToken } from '../src/common/auth';
 import type { Instrument } from '../src/money/market/source';
 import { tablePriceSource } from '../src/money/extras/table_source';
+import { ensurePortfolioSchema } from '../src/money/portfolios';
 import { DEFAULT_NOTIF_PREFS, registerNotificationRoutes } from '../src/money/notifications';
 
 const inst = (symbol: string, name: string): Instrument => ({
@@ -42,7 +43,7 @@ const tokens: Record<number, string> = {};
 
 function hold(userId: number, symbols: string[]) {
   const txns = symbols.map((symbol) => ({ symbol, qty: 10, action: 'buy', date: '2024-05-02' }));
-  db.prepare('INSERT OR REPLACE INTO money_docs (user_id, doc, rev) VALUES (?, ?, 1)').run(
+  db.prepare("INSERT OR REPLACE INTO money_docs (user_id, doc, rev, updated_at) VALUES (?, ?, 1, '2024-05-02')").run(
     userId,
     JSON.stringify({ portfolios: [{ id: 'p1', name: 'Mine', txns }], active_id: 'p1' }),
   );
@@ -55,6 +56,7 @@ async function build(over: Partial<ServiceConfig> = {}) {
     db.prepare("INSERT INTO users (id, email, name, password_hash, created_at) VALUES (?, ?, 'U', 'x', '2024-01-01')").run(id, `u${id}@x.test`);
     tokens[id] = issueToken(db, id);
   }
+  ensurePortfolioSchema(db);
   app = createServer(cfg);
   registerNotificationRoutes(app, { db, cfg, now: () => clock, prices: market() });
   await app.ready();
@@ -178,6 +180,19 @@ test('each account sees only its own alerts', async () => {
   const theirs = await list(2);
   expect(mine.items.length).toBeGreaterThan(0);
   expect(theirs).toEqual({ items: [], unread: 0, prefs: DEFAULT_NOTIF_PREFS });
+});
+
+test('a database without portfolio documents answers an empty list, not an error', async () => {
+  await app.close();
+  db.close();
+  const cfg = loadConfig({});
+  db = openDb(':memory:');
+  db.prepare("INSERT INTO users (id, email, name, password_hash, created_at) VALUES (1, 'a@x.test', 'U', 'x', '2024-01-01')").run();
+  tokens[1] = issueToken(db, 1);
+  app = createServer(cfg);
+  registerNotificationRoutes(app, { db, cfg, now: () => clock, prices: market() });
+  await app.ready();
+  expect(await list()).toEqual({ items: [], unread: 0, prefs: DEFAULT_NOTIF_PREFS });
 });
 
 describe('prefs', () => {

@@ -82,7 +82,10 @@ function money(v: number): string {
 /** "Apple Inc." → "Apple". */
 export function shortName(name: string): string {
   const s = name
-    .replace(/,?\s+(Inc\.?|Incorporated|Corp\.?|Corporation|plc|PLC|Ltd\.?|Limited|N\.V\.|NV|SE|AG|S\.A\.|SA|Co\.|Company|Group|Holdings?)$/i, '')
+    .replace(/\s*\([^)]*\)/g, '')
+    .replace(/\s+(Distributing|Accumulating|Dist|Acc)$/i, '')
+    .replace(/\bUCITS ETF\b/i, 'ETF')
+    .replace(/,?\s+(Inc\.?|Incorporated|Corp\.?|Corporation|p\.l\.c\.|plc|Ltd\.?|Limited|N\.V\.|NV|SE|AG|S\.A\.|SA|Co\.|Company|Group|Holdings?)$/i, '')
     .trim();
   return s === '' ? name : s;
 }

@@ -1,15 +1,9 @@
 import type { Db } from '../../db';
 
-// Tables of the import, news and alert endpoints. money_docs belongs to the
-// portfolio store; it is created here too (same columns) so the alert and
-// news readers work whichever module opens the database first.
+// Tables of the alert endpoints. money_docs belongs to the portfolio store,
+// which creates it; the readers here treat a missing table as no holdings.
 export function ensureExtrasSchema(db: Db): void {
   db.exec(`
-CREATE TABLE IF NOT EXISTS money_docs (
-  user_id INTEGER PRIMARY KEY,
-  doc TEXT,
-  rev INTEGER
-);
 CREATE TABLE IF NOT EXISTS notifications (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
