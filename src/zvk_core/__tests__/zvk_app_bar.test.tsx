@@ -8,7 +8,7 @@ import { SessionContext } from '../providers';
 import type { ZvkSession } from '../session';
 import { zvkTheme } from '../theme';
 import type { Messenger } from '../widgets/messenger';
-import { MessengerProvider } from '../widgets/messenger';
+import { MessengerProvider, useMessenger } from '../widgets/messenger';
 import { showZvkSignIn, ZvkAppBar } from '../widgets/zvk_app_bar';
 
 class FakeSession extends ChangeNotifier {
@@ -149,5 +149,51 @@ describe('ZvkAppBar', () => {
     act(() => logo.props.onError());
     expect(screen.queryByTestId('zvk-logo')).toBeNull();
     expect(screen.getByTestId('zvk-logo-missing')).toHaveStyle({ width: 26 });
+  });
+});
+
+describe('MessengerProvider', () => {
+  let messenger: Messenger = { show: () => {}, hide: () => {} };
+  function Grab() {
+    messenger = useMessenger();
+    return null;
+  }
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('a newer message replaces the shown one, which then goes after its time', () => {
+    render(
+      <PaperProvider theme={zvkTheme()}>
+        <MessengerProvider>
+          <Grab />
+        </MessengerProvider>
+      </PaperProvider>,
+    );
+    act(() => messenger.show('first'));
+    act(() => jest.advanceTimersByTime(3000));
+    act(() => messenger.show('second'));
+    expect(screen.queryByText('first')).toBeNull();
+    act(() => jest.advanceTimersByTime(3000));
+    // Its own four seconds, not what was left of the first.
+    expect(screen.getByText('second')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.queryByText('second')).toBeNull();
+  });
+
+  test('an action runs once and removes the message; a lasting one stays until then', () => {
+    const undo = jest.fn();
+    render(
+      <PaperProvider theme={zvkTheme()}>
+        <MessengerProvider>
+          <Grab />
+        </MessengerProvider>
+      </PaperProvider>,
+    );
+    act(() => messenger.show('Deleted sell of AAPL', Infinity, { label: 'Undo', onPress: undo }));
+    act(() => jest.advanceTimersByTime(60_000));
+    fireEvent.press(screen.getByText('Undo'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(undo).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Deleted sell of AAPL')).toBeNull();
   });
 });
