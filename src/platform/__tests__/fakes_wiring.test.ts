@@ -1,0 +1,50 @@
+import { biometricsFake, clockFake, preferencesFake, resetPlatformFakes } from '../fakes';
+
+beforeEach(resetPlatformFakes);
+
+const FACILITIES: [file: string, name: string][] = [
+  ['background', 'background'],
+  ['biometrics', 'biometrics'],
+  ['browser', 'browser'],
+  ['clock', 'clock'],
+  ['crypto', 'crypto'],
+  ['files', 'files'],
+  ['haptics', 'haptics'],
+  ['lifecycle', 'lifecycle'],
+  ['links', 'links'],
+  ['notifications', 'notifications'],
+  ['pickers', 'pickers'],
+  ['preferences', 'preferences'],
+  ['screen_security', 'screenSecurity'],
+  ['secure_store', 'secureStore'],
+  ['share', 'share'],
+];
+
+test.each(FACILITIES)('tests get the fake of platform/%s', (file, name) => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- resolves through the mocks of the jest setup
+  const used = (require(`../${file}`) as Record<string, unknown>)[name];
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const fake = (require(`../fakes/${file}`) as Record<string, unknown>)[name];
+  expect(used).toBeDefined();
+  expect(used).toBe(fake);
+});
+
+test('resetPlatformFakes puts scripted state back', async () => {
+  clockFake.advance(60_000);
+  biometricsFake.answers.push(false);
+  preferencesFake.seed({ haptics: false });
+  resetPlatformFakes();
+  expect(clockFake.now()).toBe(Date.parse('2025-06-15T10:00:00Z'));
+  await expect(biometricsFake.authenticate({ reason: 'r' })).resolves.toBe(true);
+  expect(preferencesFake.values.size).toBe(0);
+});
+
+test('a held biometric check stays open until the test releases it', async () => {
+  biometricsFake.holdNext();
+  const check = biometricsFake.authenticate({ reason: 'Unlock Portfolio Manager' });
+  await Promise.resolve();
+  expect(biometricsFake.pendingCount).toBe(1);
+  biometricsFake.release('throw');
+  await expect(check).rejects.toThrow();
+  expect(biometricsFake.calls).toBe(1);
+});
