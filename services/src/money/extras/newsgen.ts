@@ -82,6 +82,7 @@ function money(v: number): string {
 /** "Apple Inc." → "Apple". */
 export function shortName(name: string): string {
   const s = name
+    .replace(/^The\s+/, '')
     .replace(/\s*\([^)]*\)/g, '')
     .replace(/\s+(Distributing|Accumulating|Dist|Acc)$/i, '')
     .replace(/\bUCITS ETF\b/i, 'ETF')
