@@ -49,6 +49,11 @@ function optNumber(v: Maybe): number | null {
   return v === undefined || v === null ? null : _d(v);
 }
 
+function hasKeys(o: JsonObject): boolean {
+  for (const k in o) if (Object.prototype.hasOwnProperty.call(o, k)) return true;
+  return false;
+}
+
 export function requireObject(v: Maybe, what: string): JsonObject {
   if (!isObject(v)) throw new TypeError(`${what} is not an object`);
   return v;
@@ -187,10 +192,7 @@ export class MoneyPortfolio {
     for (let i = 0; i < this.txns.length; i++) txns[i] = this.txns[i].toJson();
     const o: JsonObject = { id: this.id, name: this.name, txns };
     if (this.base) o.base = this.base;
-    for (const _ in this.divAdj) {
-      o.div_adj = this.divAdj;
-      break;
-    }
+    if (hasKeys(this.divAdj)) o.div_adj = this.divAdj;
     return o;
   }
 }

@@ -4,7 +4,7 @@
 // "Nothing lost" throughout: once everything has settled, every edit a device made is
 // either in the service's document, or that device's sync banner (`syncError`) is showing;
 // a device without a banner holds exactly the service's document and nothing unsaved.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { ZvkApi, type FetchLike, type Json, type JsonObject } from '../../api';
 import { FakeClock } from '../../../platform/fakes/clock';
