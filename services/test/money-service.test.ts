@@ -43,8 +43,8 @@ const TXN = {
 };
 const DOC = { portfolios: [{ id: 'p1', name: 'My portfolio', txns: [TXN], base: 'EUR', div_adj: { AAPL: { x: 1 } } }], active_id: 'p1' };
 
-async function put(app: FastifyInstance, auth: object, body: unknown) {
-  return app.inject({ method: 'PUT', url: '/api/portfolios', headers: auth, payload: body as object });
+async function put(app: FastifyInstance, auth: Record<string, string>, body: unknown) {
+  return app.inject({ method: 'PUT', url: '/api/portfolios', headers: auth, payload: body as Record<string, unknown> });
 }
 
 describe('portfolio document', () => {

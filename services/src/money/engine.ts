@@ -289,7 +289,6 @@ export class Ledger {
     let cost = 0;
     let marketBase = 0;
     let prevBase = 0;
-    let day = 0;
     for (const p of this.positions.values()) {
       if (p.qty <= 0) continue;
       const quote = p.inst ? this.prices.quote(p.symbol, this.now) : undefined;
@@ -322,7 +321,6 @@ export class Ledger {
       total += value;
       cost += costBase;
       if (quote) marketBase += value;
-      day += dayBase;
       prevBase += value - dayBase;
     }
     items.sort((a, b) => b.value_base - a.value_base || (a.symbol < b.symbol ? -1 : 1));
