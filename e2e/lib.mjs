@@ -40,7 +40,7 @@ export async function completeSignInPage(popup, { email, password, create = fals
 
 /** Signs in from the app's sign-in screen through the real page in a second window. */
 export async function signIn(page, creds) {
-  await page.goto(webOrigin);
+  await page.goto(webOrigin, { waitUntil: 'domcontentloaded' });
   const popupPromise = page.context().waitForEvent('page');
   await page.getByText('Sign in with Zorvik').click();
   const popup = await popupPromise;

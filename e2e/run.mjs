@@ -1,6 +1,6 @@
 // Browser tests: builds the web app for the test ports, starts the local services and a
 // static server, then runs e2e/tests/*.test.mjs in headless Chromium.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { buildWeb } from '../scripts/build-web.mjs';
 import { findChromium } from './chromium.mjs';
@@ -25,11 +25,12 @@ let status = 1;
 try {
   const only = process.argv.slice(2);
   const files = (only.length ? only : readdirSync('e2e/tests').filter((f) => f.endsWith('.test.mjs')).map((f) => `e2e/tests/${f}`));
-  const r = spawnSync(process.execPath, ['--test', '--test-concurrency=1', ...files], {
+  // Not spawnSync: the static server lives in this process and must keep serving.
+  const child = spawn(process.execPath, ['--test', '--test-concurrency=1', ...files], {
     stdio: 'inherit',
     env: { ...process.env, CHROMIUM_PATH: chromium, ZVK_E2E_DATA: stack.dataDir },
   });
-  status = r.status ?? 1;
+  status = await new Promise((ok) => child.on('exit', (code) => ok(code ?? 1)));
 } finally {
   await stack.stop();
 }

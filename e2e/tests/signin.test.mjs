@@ -22,11 +22,11 @@ test('a new user signs in through the page, stays signed in after a reload, and 
   assert.ok(sealed, 'a token is stored');
   assert.ok(!sealed.includes('"token"') && sealed.length > 40, 'the stored token is encrypted');
 
-  await page.reload();
+  await page.reload({ waitUntil: 'domcontentloaded' });
   await page.getByText('My Portfolio').first().waitFor();
   assert.equal(await page.getByText('Sign in with Zorvik').count(), 0, 'no second sign-in');
 
-  await page.getByText('My Profile').last().click();
+  await page.getByRole('tab', { name: 'My Profile' }).click();
   await page.getByText('Nora Newcomer').first().waitFor();
   await page.getByText('Sign out').click();
   await page.getByText('Sign in with Zorvik').waitFor();
@@ -36,7 +36,7 @@ test('a new user signs in through the page, stays signed in after a reload, and 
 
 test('a wrong password keeps the user on the page with a message', async () => {
   const { context, page } = await newPage(browser);
-  await page.goto(webOrigin);
+  await page.goto(webOrigin, { waitUntil: 'domcontentloaded' });
   const popupPromise = context.waitForEvent('page');
   await page.getByText('Sign in with Zorvik').click();
   const popup = await popupPromise;
@@ -44,13 +44,15 @@ test('a wrong password keeps the user on the page with a message', async () => {
   await popup.getByText('Wrong email or password.').waitFor();
   assert.equal(new URL(popup.url()).host, new URL(popup.url()).host);
   assert.ok(!popup.url().startsWith(webOrigin), 'no redirect back to the app');
-  assert.equal(await page.getByText('Sign in with Zorvik').count(), 1);
+  // The app stays on its sign-in screen, still waiting for the page to finish.
+  assert.equal(await page.getByText('My Portfolio').count(), 0);
+  assert.ok(await page.getByText('Your portfolio lives in your Zorvik account', { exact: false }).isVisible());
   await context.close();
 });
 
 test('a return link that loads the app afresh still completes the sign-in', async () => {
   const { context, page } = await newPage(browser);
-  await page.goto(webOrigin);
+  await page.goto(webOrigin, { waitUntil: 'domcontentloaded' });
   const popupPromise = context.waitForEvent('page');
   await page.getByText('Sign in with Zorvik').click();
   const popup = await popupPromise;
@@ -59,7 +61,7 @@ test('a return link that loads the app afresh still completes the sign-in', asyn
   await completeSignInPage(popup, { email: freshEmail('cold'), password: 'correct-horse-2', create: true });
   await popup.getByText('My Portfolio').first().waitFor({ timeout: 30_000 });
   assert.equal(new URL(popup.url()).pathname, '/', 'the code is not left in the address');
-  await popup.reload();
+  await popup.reload({ waitUntil: 'domcontentloaded' });
   await popup.getByText('My Portfolio').first().waitFor();
   await context.close();
 });
