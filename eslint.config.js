@@ -28,7 +28,7 @@ const nativePackages = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'dist-*/**', 'node_modules/**', '.expo/**', 'android/**', '.tmp/**', 'coverage/**'],
+    ignores: ['**/*.json', 'dist/**', 'dist-*/**', 'node_modules/**', '.expo/**', 'android/**', '.tmp/**', 'coverage/**'],
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -55,13 +55,13 @@ export async function startUp(): Promise<ThemeMode> {
 /** The app's entry: registers the root at once (the native side asks for it right away). */
 export async function main(): Promise<void> {
   const ready = startUp();
-  registerRootComponent(function Start() {
-    return <_Start ready={ready} />;
+  registerRootComponent(function Entry() {
+    return <Start ready={ready} />;
   });
   await ready;
 }
 
-function _Start({ ready }: { ready: Promise<ThemeMode> }) {
+function Start({ ready }: { ready: Promise<ThemeMode> }) {
   const [mode, setMode] = useState<ThemeMode | null>(null);
   useEffect(() => {
     let live = true;
@@ -94,12 +94,8 @@ export interface MoneyAppProps {
 }
 
 export function MoneyApp({ initialMode, session: given }: MoneyAppProps) {
-  const sessionRef = useRef<ZvkSession | null>(null);
-  if (sessionRef.current === null) sessionRef.current = given ?? new ZvkSession();
-  const session = sessionRef.current;
-  const themeRef = useRef<ZvkThemeController | null>(null);
-  if (themeRef.current === null) themeRef.current = new ZvkThemeController(initialMode);
-  const themeController = themeRef.current;
+  const [session] = useState(() => given ?? new ZvkSession());
+  const [themeController] = useState(() => new ZvkThemeController(initialMode));
 
   useEffect(() => {
     if (session.busy) void session.bootstrap();
@@ -109,13 +105,13 @@ export function MoneyApp({ initialMode, session: given }: MoneyAppProps) {
   return (
     <SessionContext.Provider value={session}>
       <ThemeControllerContext.Provider value={themeController}>
-        <_AppFrame controller={themeController} />
+        <AppFrame controller={themeController} />
       </ThemeControllerContext.Provider>
     </SessionContext.Provider>
   );
 }
 
-function _AppFrame({ controller }: { controller: ZvkThemeController }) {
+function AppFrame({ controller }: { controller: ZvkThemeController }) {
   useNotifier(controller);
   const system = useColorScheme();
   const dark = controller.mode === 'dark' || (controller.mode === 'system' && system === 'dark');
@@ -142,7 +138,7 @@ function _AppFrame({ controller }: { controller: ZvkThemeController }) {
 /** A 200 ms cross-fade from the old background when the theme switches. */
 function useThemeFade(background: string): ReactNode {
   const previous = useRef(background);
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   const [veil, setVeil] = useState<string | null>(null);
   useEffect(() => {
     if (previous.current === background) return;
@@ -159,7 +155,7 @@ function useThemeFade(background: string): ReactNode {
   );
 }
 
-function _CenteredLoader() {
+function CenteredLoader() {
   const theme = useZvkTheme();
   return (
     <View style={[styles.center, { backgroundColor: theme.colors.background }]}>
@@ -168,26 +164,25 @@ function _CenteredLoader() {
   );
 }
 
-export function _Root() {
+export const _Root = function Root() {
   const session = useSessionListen();
-  if (session.busy) return <_CenteredLoader />;
+  if (session.busy) return <CenteredLoader />;
   if (!session.user) return <_SignIn />;
-  return <_SignedIn session={session} />;
-}
+  return <SignedIn session={session} />;
+};
 
-function _SignedIn({ session }: { session: ZvkSession }) {
-  const controllerRef = useRef<MoneyController | null>(null);
-  if (controllerRef.current === null) {
-    controllerRef.current = new MoneyController(session._api);
-    void controllerRef.current.load();
-  }
-  const controller = controllerRef.current;
+function SignedIn({ session }: { session: ZvkSession }) {
+  const [controller] = useState(() => {
+    const created = new MoneyController(session._api);
+    void created.load();
+    return created;
+  });
   useEffect(() => () => controller.dispose(), [controller]);
   return (
     <ApiContext.Provider value={session._api}>
       <MoneyControllerContext.Provider value={controller}>
         <_LockGate>
-          <_Pages />
+          <Pages />
         </_LockGate>
       </MoneyControllerContext.Provider>
     </ApiContext.Provider>
@@ -201,7 +196,7 @@ export type RootStackParams = {
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
-function _Pages() {
+function Pages() {
   const theme = useZvkTheme();
   const navTheme = useMemo(() => {
     const baseNav = theme.dark ? NavDark : NavLight;
@@ -227,7 +222,7 @@ function _Pages() {
   );
 }
 
-export function _SignIn() {
+export const _SignIn = function SignIn() {
   const session = useSession();
   const messenger = useMessenger();
   const theme = useZvkTheme();
@@ -264,7 +259,7 @@ export function _SignIn() {
       )}
     </View>
   );
-}
+};
 
 function useMounted() {
   const mounted = useRef(true);
@@ -278,7 +273,7 @@ function useMounted() {
 }
 
 /** Puts the optional biometric lock in front of the signed-in area. */
-export function _LockGate({ children }: { children: ReactNode }) {
+export const _LockGate = function LockGate({ children }: { children: ReactNode }) {
   const theme = useZvkTheme();
   const [ready, setReady] = useState(false);
   const [locked, setLocked] = useState(false);
@@ -286,7 +281,9 @@ export function _LockGate({ children }: { children: ReactNode }) {
   const authing = useRef(false);
   const mounted = useMounted();
   const lockedRef = useRef(false);
-  lockedRef.current = locked;
+  useEffect(() => {
+    lockedRef.current = locked;
+  }, [locked]);
 
   const auth = useCallback(async () => {
     if (authing.current) return;
@@ -330,7 +327,7 @@ export function _LockGate({ children }: { children: ReactNode }) {
     return () => sub.remove();
   }, [auth, mounted]);
 
-  if (!ready) return <_CenteredLoader />;
+  if (!ready) return <CenteredLoader />;
   if (!locked) return <>{children}</>;
   return (
     <View style={[styles.center, { backgroundColor: theme.colors.background }]}>
@@ -343,7 +340,7 @@ export function _LockGate({ children }: { children: ReactNode }) {
       </Button>
     </View>
   );
-}
+};
 
 export const homeTabs = [
   { key: 'portfolio', title: 'My Portfolio', icon: 'wallet-outline', focusedIcon: 'wallet' },
@@ -353,7 +350,7 @@ export const homeTabs = [
 ] as const;
 
 /** The four-tab home; every tab stays mounted so its state survives switches. */
-export function _Home() {
+export const _Home = function Home() {
   useNotifier(MoneyDiscreet.on);
   const [index, setIndex] = useState(0);
   const controller = useMoneyController();
@@ -414,7 +411,7 @@ export function _Home() {
       />
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
