@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContainer, DarkTheme as NavDark, DefaultTheme as NavLight, useNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native';
@@ -18,6 +18,8 @@ import { AccountScreen } from '../zvk_core/features/account/account_screen';
 import { ZvkHaptics } from '../zvk_core/haptics';
 import { MoneyController } from '../zvk_core/money/money_controller';
 import { MoneyDashboardScreen } from '../zvk_core/money/money_screens/dashboard';
+import { MoneyPortfoliosScreen } from '../zvk_core/money/money_screens/portfolios';
+import type { RootNavigation, RootStackParams } from '../zvk_core/navigation';
 import { BrandLoader, MoneyDiscreet } from '../zvk_core/money/money_ui';
 import { useNotifier } from '../zvk_core/notifier';
 import {
@@ -189,11 +191,6 @@ function SignedIn({ session }: { session: ZvkSession }) {
   );
 }
 
-export type RootStackParams = {
-  Home: undefined;
-  Account: undefined;
-};
-
 const Stack = createNativeStackNavigator<RootStackParams>();
 
 function Pages() {
@@ -217,6 +214,7 @@ function Pages() {
       <Stack.Navigator screenOptions={{ headerShadowVisible: false }}>
         <Stack.Screen name="Home" component={_Home} options={{ headerShown: false }} />
         <Stack.Screen name="Account" component={AccountScreen} options={{ title: 'Account' }} />
+        <Stack.Screen name="Portfolios" component={MoneyPortfoliosScreen} options={{ title: 'Portfolios' }} />
       </Stack.Navigator>
     </NavigationContainer>
   );
@@ -357,7 +355,7 @@ export const _Home = function Home() {
   const theme = useZvkTheme();
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParams>>();
+  const navigation = useNavigation<RootNavigation>();
 
   useEffect(() => {
     const sub = lifecycle.subscribe((state) => {
