@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { BottomNavigation, Button, Icon, PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { biometrics } from '../platform/biometrics';
 import { lifecycle } from '../platform/lifecycle';
@@ -122,7 +122,7 @@ function AppFrame({ controller }: { controller: ZvkThemeController }) {
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={theme}>
           <SystemBars dark={dark} background={theme.colors.background} />
           <MessengerProvider>
@@ -406,6 +406,7 @@ export const _Home = function Home() {
           />
         )}
         getLabelText={({ route }) => route.title}
+        getTestID={({ route }) => `navtab-${route.key}`}
       />
     </View>
   );
