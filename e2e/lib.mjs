@@ -52,3 +52,9 @@ export async function signIn(page, creds) {
 export async function storedSecret(page, key) {
   return page.evaluate((k) => window.localStorage.getItem(`zvk_secure:${k}`), key);
 }
+
+/** Stops or restarts the money service (the browser tests' network switch). */
+export async function moneyService(action) {
+  const r = await fetch(`http://127.0.0.1:${ports.control}/money/${action}`, { method: 'POST' });
+  if (r.status !== 204) throw new Error(`money ${action} failed: ${r.status}`);
+}

@@ -1,11 +1,12 @@
 // Starts the local services and the web build for browser tests, on their own ports.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveWeb } from '../scripts/serve-web.mjs';
 
-export const ports = { web: 18081, accounts: 18091, api: 18092, money: 18093 };
+export const ports = { web: 18081, accounts: 18091, api: 18092, money: 18093, control: 18099 };
 export const webOrigin = `http://localhost:${ports.web}`;
 export const appEnv = {
   EXPO_PUBLIC_ZVK_ACCOUNTS_BASE: `http://localhost:${ports.accounts}`,
@@ -52,20 +53,53 @@ export function startServices(dataDir, only) {
   return child;
 }
 
+function exited(child) {
+  return new Promise((ok) => (child.exitCode !== null ? ok() : child.once('exit', () => ok())));
+}
+
+/**
+ * The services run as two processes (accounts + API, and money) so a test can stop and restart
+ * the money service; the tests reach that switch through a small control server.
+ */
 export async function startStack(distDir) {
   const dataDir = mkdtempSync(join(tmpdir(), 'zvk-e2e-'));
-  const services = startServices(dataDir);
+  const core = startServices(dataDir, 'accounts,api');
+  await Promise.all([waitFor(`http://127.0.0.1:${ports.accounts}/logo.png`), waitFor(`http://127.0.0.1:${ports.api}/api/me`)]);
+  let money = null;
+  const moneyUp = async () => {
+    if (money) return;
+    money = startServices(dataDir, 'money');
+    await waitFor(`http://127.0.0.1:${ports.money}/api/state`);
+  };
+  const moneyDown = async () => {
+    if (!money) return;
+    const child = money;
+    money = null;
+    child.kill('SIGTERM');
+    await exited(child);
+  };
+  await moneyUp();
   const web = await serveWeb(distDir, ports.web);
-  await Promise.all([
-    waitFor(`http://localhost:${ports.accounts}/logo.png`),
-    waitFor(`http://localhost:${ports.api}/api/me`),
-    waitFor(`http://localhost:${ports.money}/api/state`),
-  ]);
+  const control = createServer((req, res) => {
+    const action = req.method === 'POST' && req.url === '/money/stop' ? moneyDown : req.method === 'POST' && req.url === '/money/start' ? moneyUp : null;
+    if (!action) {
+      res.writeHead(404).end();
+      return;
+    }
+    action().then(
+      () => res.writeHead(204).end(),
+      (e) => res.writeHead(500).end(String(e)),
+    );
+  });
+  await new Promise((ok) => control.listen(ports.control, '127.0.0.1', ok));
   return {
     dataDir,
     async stop() {
-      services.kill('SIGTERM');
+      await moneyDown();
+      core.kill('SIGTERM');
+      await exited(core);
       await new Promise((r) => web.close(r));
+      await new Promise((r) => control.close(r));
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
