@@ -6,6 +6,7 @@ jest.mock('../platform/biometrics', () => jest.requireActual('../platform/fakes/
 jest.mock('../platform/browser', () => jest.requireActual('../platform/fakes/browser'));
 jest.mock('../platform/clock', () => jest.requireActual('../platform/fakes/clock'));
 jest.mock('../platform/crypto', () => jest.requireActual('../platform/fakes/crypto'));
+jest.mock('../platform/date_picker', () => jest.requireActual('../platform/fakes/date_picker'));
 jest.mock('../platform/files', () => jest.requireActual('../platform/fakes/files'));
 jest.mock('../platform/haptics', () => jest.requireActual('../platform/fakes/haptics'));
 jest.mock('../platform/lifecycle', () => jest.requireActual('../platform/fakes/lifecycle'));

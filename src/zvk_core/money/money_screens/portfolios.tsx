@@ -1,11 +1,314 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useLayoutEffect } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import DraggableFlatList, { ScaleDecorator, type RenderItemParams } from 'react-native-draggable-flatlist';
+import { Button, Card, Dialog, Icon, IconButton, Switch, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ZvkHaptics } from '../../haptics';
+import type { RootNavigation } from '../../navigation';
+import { useMoneyControllerListen } from '../../providers';
+import { useZvkTheme } from '../../theme';
+import { showDialog, useDialogContext, type ZvkDialogContext } from '../../widgets/dialogs';
+import type { MoneyController } from '../money_controller';
+import type { MoneyPortfolio } from '../money_models';
+import { _nameDialog } from './name_dialog';
+
+/** "3 transactions", "1 transaction". */
+export function txnCount(n: number): string {
+  return `${n} transaction${n === 1 ? '' : 's'}`;
+}
+
+/** The subtitle of a portfolio card: its transactions and, when it has one, its own currency. */
+export function portfolioSubtitle(p: MoneyPortfolio): string {
+  return txnCount(p.txns.length) + (p.base ? ` · ${p.base}` : '');
+}
+
+/** The title and text of the delete confirmation. */
+export function deleteConfirmation(p: MoneyPortfolio): { title: string; text: string } {
+  const n = p.txns.length;
+  return {
+    title: `Delete "${p.name || p.id}"?`,
+    text: n > 0 ? `Its ${txnCount(n)} will be deleted too. This cannot be undone.` : 'This portfolio is empty.',
+  };
+}
+
+/** The index a drop at `to` means to `reorderPortfolios`, which counts the moved row still in place. */
+export function reorderTarget(from: number, to: number): number {
+  return to > from ? to + 1 : to;
+}
+
+async function confirmDelete(context: ZvkDialogContext, p: MoneyPortfolio): Promise<boolean> {
+  const { title, text } = deleteConfirmation(p);
+  return showDialog<boolean>(
+    context,
+    (close) => (
+      <>
+        <Dialog.Icon icon="delete-outline" />
+        <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{text}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => close(false)}>Cancel</Button>
+          <DeleteButton onPress={() => close(true)} />
+        </Dialog.Actions>
+      </>
+    ),
+    false,
+  );
+}
+
+function DeleteButton({ onPress }: { onPress: () => void }) {
+  const theme = useZvkTheme();
+  return (
+    <Button mode="contained" buttonColor={theme.colors.error} textColor={theme.colors.onError} onPress={onPress} style={styles.dialogButton}>
+      Delete
+    </Button>
+  );
+}
+
+function AllPortfoliosCard({ c, onShow }: { c: MoneyController; onShow: () => void }) {
+  const theme = useZvkTheme();
+  const shown = c.combinedView;
+  const subtitle = c.allEnabled
+    ? `Combined total of every portfolio, in ${c.profileBase}`
+    : 'Hidden — turn on to show the combined view';
+  return (
+    <Card
+      mode="contained"
+      style={[styles.card, { backgroundColor: shown ? theme.colors.primaryContainer : theme.colors.elevation.level1 }]}
+      onPress={() => {
+        if (!c.allEnabled) return;
+        ZvkHaptics.tick();
+        onShow();
+      }}
+      accessibilityLabel="All portfolios"
+      accessibilityState={{ selected: shown, disabled: !c.allEnabled }}
+    >
+      <View style={styles.cardRow}>
+        <View style={[styles.badge, { backgroundColor: shown ? theme.colors.primary : theme.colors.secondaryContainer }]}>
+          <Icon
+            source="view-dashboard-outline"
+            size={22}
+            color={shown ? theme.colors.onPrimary : theme.colors.onSecondaryContainer}
+          />
+        </View>
+        <View style={styles.cardMiddle}>
+          <Text variant="titleMedium" style={styles.bold} numberOfLines={1}>
+            All portfolios
+          </Text>
+          <Text variant="bodySmall" style={{ color: shown ? theme.colors.onPrimaryContainer : theme.colors.hint }}>
+            {subtitle}
+          </Text>
+        </View>
+        {shown ? <Icon source="check-circle" size={20} color={theme.colors.primary} /> : null}
+        <Switch
+          value={c.allEnabled}
+          onValueChange={(v) => {
+            ZvkHaptics.tick();
+            void c.setAllEnabled(v);
+          }}
+          accessibilityLabel="Show the combined view"
+          style={styles.switch}
+        />
+      </View>
+    </Card>
+  );
+}
+
+interface RowProps {
+  p: MoneyPortfolio;
+  active: boolean;
+  canDelete: boolean;
+  dragging: boolean;
+  drag: () => void;
+  onOpen: () => void;
+  onRename: () => void;
+  onDelete: () => void;
+}
+
+function PortfolioCard({ p, active, canDelete, dragging, drag, onOpen, onRename, onDelete }: RowProps) {
+  const theme = useZvkTheme();
+  return (
+    <Card
+      mode="contained"
+      style={[
+        styles.card,
+        { backgroundColor: dragging ? theme.colors.elevation.level3 : theme.colors.elevation.level1 },
+        dragging ? styles.lifted : null,
+        active ? { borderColor: theme.colors.primary, borderWidth: 1 } : styles.noBorder,
+      ]}
+      onPress={onOpen}
+      onLongPress={drag}
+      delayLongPress={300}
+      accessibilityLabel={p.name || p.id}
+      accessibilityState={{ selected: active }}
+    >
+      <View style={styles.cardRow}>
+        <Pressable
+          onPressIn={drag}
+          accessibilityLabel="Reorder"
+          hitSlop={8}
+          style={styles.dragHandle}
+        >
+          <Icon source="drag-vertical" size={22} color={theme.colors.hint} />
+        </Pressable>
+        <View style={styles.cardMiddle}>
+          <Text
+            variant="titleMedium"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={{ fontWeight: active ? '800' : '500' }}
+          >
+            {p.name || p.id}
+          </Text>
+          <Text variant="bodySmall" style={{ color: theme.colors.hint }}>
+            {portfolioSubtitle(p)}
+          </Text>
+        </View>
+        {active ? <Icon source="check-circle" size={20} color={theme.colors.primary} /> : null}
+        <Tooltip title="Rename">
+          <IconButton icon="pencil-outline" size={20} accessibilityLabel="Rename" onPress={onRename} style={styles.action} />
+        </Tooltip>
+        {canDelete ? (
+          <Tooltip title="Delete">
+            <IconButton
+              icon="delete-outline"
+              size={20}
+              accessibilityLabel="Delete"
+              onPress={onDelete}
+              iconColor={theme.colors.error}
+              style={styles.action}
+            />
+          </Tooltip>
+        ) : null}
+      </View>
+    </Card>
+  );
+}
 
 /** The portfolios page: switch, create, rename, delete and reorder portfolios. */
 export function MoneyPortfoliosScreen() {
-  return (
+  const c = useMoneyControllerListen();
+  const theme = useZvkTheme();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation<RootNavigation>();
+  const context = useDialogContext();
+  const portfolios = c.portfolios;
+  // The controller edits its list in place; a fresh copy lets the list see every change.
+  const data = [...portfolios];
+  const many = portfolios.length >= 2;
+  const combined = c.combinedView;
+
+  const leave = useCallback(() => {
+    if (context.mounted() && navigation.canGoBack()) navigation.goBack();
+  }, [context, navigation]);
+
+  const create = useCallback(async () => {
+    const name = await _nameDialog(context, 'New portfolio', '');
+    if (name === null) return;
+    ZvkHaptics.light();
+    await c.createPortfolio(name);
+    leave();
+  }, [c, context, leave]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <Tooltip title="New portfolio">
+          <IconButton icon="plus" accessibilityLabel="New portfolio" onPress={() => void create()} />
+        </Tooltip>
+      ),
+    });
+  }, [navigation, create]);
+
+  const header = (
     <View>
-      <Text>Portfolios</Text>
+      <AllPortfoliosCard
+        c={c}
+        onShow={() => {
+          void c.showAllView();
+          leave();
+        }}
+      />
+      <View style={styles.section}>
+        <Text style={[styles.sectionText, { color: theme.colors.hint }]}>YOUR PORTFOLIOS</Text>
+        {many ? <Text style={[styles.hintText, { color: theme.colors.hint }]}>Hold ⣿ to reorder</Text> : null}
+      </View>
+    </View>
+  );
+
+  const renderItem = ({ item, drag, isActive }: RenderItemParams<MoneyPortfolio>) => (
+    <ScaleDecorator activeScale={1.03}>
+      <PortfolioCard
+        p={item}
+        active={!combined && item.id === c.activeId}
+        canDelete={many}
+        dragging={isActive}
+        drag={drag}
+        onOpen={() => {
+          ZvkHaptics.tick();
+          void c.switchPortfolio(item.id);
+          leave();
+        }}
+        onRename={async () => {
+          const name = await _nameDialog(context, 'Rename portfolio', item.name);
+          if (name !== null) await c.renamePortfolio(item.id, name);
+        }}
+        onDelete={async () => {
+          if (!(await confirmDelete(context, item))) return;
+          ZvkHaptics.medium();
+          await c.deletePortfolio(item.id);
+        }}
+      />
+    </ScaleDecorator>
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <DraggableFlatList
+        data={data}
+        keyExtractor={(p) => p.id}
+        renderItem={renderItem}
+        extraData={data}
+        onDragBegin={() => ZvkHaptics.tick()}
+        onDragEnd={({ from, to }) => {
+          ZvkHaptics.tick();
+          void c.reorderPortfolios(from, reorderTarget(from, to));
+        }}
+        ListHeaderComponent={header}
+        containerStyle={styles.fill}
+        contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
+        activationDistance={8}
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingTop: 8 },
+  card: { borderRadius: 16, marginBottom: 10 },
+  lifted: { shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 8, shadowOffset: { width: 0, height: 3 }, elevation: 6 },
+  noBorder: { borderWidth: 1, borderColor: 'transparent' },
+  cardRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 12, minHeight: 64 },
+  cardMiddle: { flex: 1, marginHorizontal: 12, gap: 2 },
+  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  bold: { fontWeight: '700' },
+  switch: { marginLeft: 8 },
+  section: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 4,
+    paddingTop: 14,
+    paddingBottom: 8,
+  },
+  sectionText: { fontSize: 12, fontWeight: '700', letterSpacing: 0.4 },
+  hintText: { fontSize: 12 },
+  dragHandle: { paddingVertical: 8, paddingRight: 2 },
+  action: { margin: 0 },
+  dialogTitle: { textAlign: 'center' },
+  dialogButton: { paddingHorizontal: 8, marginLeft: 8 },
+});

@@ -6,8 +6,15 @@ import { ZvkHaptics } from '../../haptics';
 import type { RootNavigation } from '../../navigation';
 import { useMoneyControllerListen } from '../../providers';
 import { useZvkTheme } from '../../theme';
+import { useDialogContext } from '../../widgets/dialogs';
 import { useMessenger } from '../../widgets/messenger';
+import { showMoneyCurrencyPicker } from './currency_pickers';
 import { _DiscreetEye } from './discreet_eye';
+import { _MoneySearchSheet, searchHint } from './search_sheet';
+
+export const combinedCurrencyNote =
+  'The consolidated view uses your account currency. Open a portfolio to change its currency.';
+export const importComingSoon = 'Statement import is coming soon.';
 
 /** Chip with the view name; opens the portfolios page. */
 function PortfolioChip() {
@@ -16,8 +23,16 @@ function PortfolioChip() {
   return (
     <Tooltip title="Portfolios — switch, create, arrange">
       <Chip
-        icon={c.combinedView ? 'view-dashboard-outline' : 'folder-outline'}
+        icon={({ size, color }) => (
+          <Icon
+            source={c.combinedView ? 'view-dashboard-outline' : 'folder-outline'}
+            size={Math.min(size, 16)}
+            color={color}
+          />
+        )}
         accessibilityLabel="Portfolios — switch, create, arrange"
+        compact
+        style={[styles.chip, styles.chipShrink]}
         onPress={() => {
           ZvkHaptics.tick();
           navigation.navigate('Portfolios');
@@ -35,6 +50,7 @@ function PortfolioChip() {
 function CurrencyBar() {
   const c = useMoneyControllerListen();
   const messenger = useMessenger();
+  const context = useDialogContext();
   const tooltip = c.combinedView
     ? 'Account currency (consolidated view)'
     : c.baseOverridden
@@ -44,12 +60,17 @@ function CurrencyBar() {
   return (
     <Tooltip title={tooltip}>
       <Chip
-        icon="currency-usd"
+        icon={({ size, color }) => <Icon source="currency-usd" size={Math.min(size, 16)} color={color} />}
         accessibilityLabel={tooltip}
+        compact
+        style={styles.chip}
         onPress={() => {
           if (c.combinedView) {
-            messenger.show('The consolidated view uses your account currency. Open a portfolio to change its currency.');
+            messenger.show(combinedCurrencyNote, 4000);
+            return;
           }
+          ZvkHaptics.tick();
+          void showMoneyCurrencyPicker(context, c);
         }}
       >
         {label}
@@ -60,23 +81,32 @@ function CurrencyBar() {
 
 /** The search-and-add bar at the top of the dashboard. */
 export function MoneySearchAddBar({ onHoldingsChanged }: { onHoldingsChanged: () => void }) {
-  void onHoldingsChanged;
   const c = useMoneyControllerListen();
   const theme = useZvkTheme();
   const messenger = useMessenger();
+  const context = useDialogContext();
   const combined = c.combinedView;
   return (
     <View style={styles.bar}>
       {!combined && (
         <Pressable
           accessibilityRole="search"
-          accessibilityLabel="Search a company, ETF or fund"
-          style={[styles.field, { backgroundColor: theme.colors.surfaceVariant }]}
+          accessibilityLabel={searchHint}
+          onPress={() => {
+            ZvkHaptics.tick();
+            void _MoneySearchSheet.open(context, onHoldingsChanged);
+          }}
+          style={({ pressed }) => [
+            styles.field,
+            { backgroundColor: theme.colors.elevation.level3 },
+            pressed ? { opacity: 0.85 } : null,
+          ]}
         >
-          <Icon source="magnify" size={20} color={theme.colors.onSurfaceVariant} />
-          <Text numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant, flex: 1 }}>
-            Search a company, ETF or fund
+          <Icon source="magnify" size={22} color={theme.colors.onSurfaceVariant} />
+          <Text numberOfLines={1} ellipsizeMode="tail" variant="bodyLarge" style={[styles.fieldText, { color: theme.colors.onSurfaceVariant }]}>
+            {searchHint}
           </Text>
+          <Icon source="plus-circle-outline" size={22} color={theme.colors.primary} />
         </Pressable>
       )}
       <View style={styles.row}>
@@ -86,13 +116,26 @@ export function MoneySearchAddBar({ onHoldingsChanged }: { onHoldingsChanged: ()
         <_DiscreetEye />
         <CurrencyBar />
         {!combined && (
-          <IconButton
-            icon="file-upload-outline"
-            accessibilityLabel="Import"
-            onPress={() => messenger.show('Statement import is coming soon.')}
-          />
+          <Tooltip title="Import">
+            <IconButton
+              icon="file-upload-outline"
+              accessibilityLabel="Import"
+              onPress={() => {
+                // The statement import sheet takes the bar's callback once it exists.
+                messenger.show(importComingSoon, 4000);
+              }}
+            />
+          </Tooltip>
         )}
       </View>
+      {combined && (
+        <View style={styles.note}>
+          <Icon source="eye-outline" size={16} color={theme.colors.hint} />
+          <Text variant="bodySmall" style={[styles.noteText, { color: theme.colors.hint }]}>
+            Combined view — open a portfolio to add, import or edit holdings.
+          </Text>
+        </View>
+      )}
     </View>
   );
 }
@@ -101,9 +144,14 @@ export const _PortfolioChip = PortfolioChip;
 export const _CurrencyBar = CurrencyBar;
 
 const styles = StyleSheet.create({
-  bar: { paddingHorizontal: 16, paddingTop: 8, gap: 4 },
-  field: { minHeight: 48, borderRadius: 24, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  chipSlot: { flex: 1, alignItems: 'flex-start' },
-  chipText: { maxWidth: 180 },
+  bar: { paddingHorizontal: 16, paddingTop: 8, gap: 6 },
+  field: { minHeight: 52, borderRadius: 26, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16 },
+  fieldText: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  chipSlot: { flex: 1, alignItems: 'flex-start', minWidth: 0, marginRight: 4 },
+  chip: { borderRadius: 8 },
+  chipShrink: { maxWidth: '100%' },
+  chipText: { fontWeight: '600', flexShrink: 1 },
+  note: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 4, paddingBottom: 4 },
+  noteText: { flex: 1 },
 });

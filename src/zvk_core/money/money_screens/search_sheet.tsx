@@ -1,0 +1,191 @@
+import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, List, Searchbar, Text } from 'react-native-paper';
+
+import { ZvkHaptics } from '../../haptics';
+import { ApiContext, useApi, useMoneyControllerOrNull } from '../../providers';
+import { flagEmoji, useZvkTheme } from '../../theme';
+import { showBottomSheet } from '../../widgets/bottom_sheet';
+import { useDialogContext, type ZvkDialogContext } from '../../widgets/dialogs';
+import { BrandLoader } from '../money_ui';
+import type { MoneySearchHit } from '../money_models';
+import { moneyTxnEntryDialog } from './txn_entry';
+
+export const searchHint = 'Search a company, ETF or fund';
+export const searchFailed = "Couldn't search right now.";
+export const SEARCH_DEBOUNCE_MS = 300;
+
+/** The subtitle of a result row: flag, symbol, market and type. */
+export function searchHitSubtitle(hit: MoneySearchHit): string {
+  return `${flagEmoji(hit.country)} ${hit.symbol} · ${hit.market} · ${hit.type}`;
+}
+
+function SearchBody({ onAdded, close }: { onAdded: () => void; close: () => void }) {
+  const api = useApi();
+  const theme = useZvkTheme();
+  const context = useDialogContext();
+  const [results, setResults] = useState<readonly MoneySearchHit[]>([]);
+  const [searching, setSearching] = useState(false);
+  const [searched, setSearched] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [query, setQuery] = useState('');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const sequence = useRef(0);
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      // Closing drops a pending search and any answer still on its way.
+      open.current = false;
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+    };
+  }, []);
+
+  const search = useCallback(
+    async (text: string) => {
+      const mine = ++sequence.current;
+      setSearching(true);
+      setError(null);
+      try {
+        const answer = await api.moneySearch(text.trim());
+        if (!open.current || mine !== sequence.current) return;
+        setResults(answer);
+        setSearched(true);
+        setSearching(false);
+      } catch {
+        if (!open.current || mine !== sequence.current) return;
+        setSearching(false);
+        setError(searchFailed);
+      }
+    },
+    [api],
+  );
+
+  const onQuery = (text: string) => {
+    setQuery(text);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    if (text.trim().length >= 2) {
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        void search(text);
+      }, SEARCH_DEBOUNCE_MS);
+    } else {
+      sequence.current++;
+      setResults([]);
+      setSearched(false);
+      setError(null);
+      setSearching(false);
+    }
+  };
+
+  const pick = async (hit: MoneySearchHit) => {
+    ZvkHaptics.tick();
+    const added = await moneyTxnEntryDialog(context, hit);
+    if (!added || !open.current) return;
+    ZvkHaptics.light();
+    onAdded();
+    close();
+  };
+
+  let body: ReactNode = null;
+  if (error !== null) {
+    body = (
+      <View style={styles.note}>
+        <Icon source="cloud-off-outline" size={28} color={theme.colors.hint} />
+        <Text style={[styles.noteText, { color: theme.colors.hint }]}>{error}</Text>
+        <Button mode="contained-tonal" icon="refresh" onPress={() => void search(query)}>
+          Retry
+        </Button>
+      </View>
+    );
+  } else if (searched && results.length === 0 && !searching) {
+    body = (
+      <View style={styles.note}>
+        <Icon source="magnify-close" size={28} color={theme.colors.hint} />
+        <Text style={[styles.noteText, { color: theme.colors.hint }]}>{`No matches for "${query.trim()}".`}</Text>
+      </View>
+    );
+  } else if (results.length > 0) {
+    body = (
+      <ScrollView style={styles.results} keyboardShouldPersistTaps="handled">
+        {results.map((hit, i) => (
+          <List.Item
+            key={`${hit.symbol}|${hit.exchange}|${i}`}
+            title={hit.name || hit.symbol}
+            titleNumberOfLines={1}
+            titleStyle={styles.rowTitle}
+            description={searchHitSubtitle(hit)}
+            descriptionNumberOfLines={1}
+            descriptionStyle={{ color: theme.colors.hint }}
+            onPress={() => void pick(hit)}
+            style={styles.row}
+            accessibilityLabel={`Add ${hit.name || hit.symbol}`}
+            right={(props) => <List.Icon {...props} icon="plus-circle-outline" color={theme.colors.primary} />}
+          />
+        ))}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.body}>
+      <Searchbar
+        placeholder={searchHint}
+        value={query}
+        onChangeText={onQuery}
+        autoFocus
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        icon="magnify"
+        accessibilityLabel={searchHint}
+        mode="bar"
+        style={[styles.field, { backgroundColor: theme.colors.elevation.level3 }]}
+        right={
+          searching
+            ? () => (
+                <View style={styles.loader}>
+                  <BrandLoader size={16} />
+                </View>
+              )
+            : undefined
+        }
+      />
+      <View style={styles.area}>{body}</View>
+    </View>
+  );
+}
+
+function SearchSheet({ onAdded, close }: { onAdded: () => void; close: () => void }) {
+  // The opener went away before the sheet was built: nothing to search for.
+  const api = useContext(ApiContext);
+  const controller = useMoneyControllerOrNull();
+  if (!api || !controller) return <View style={styles.body} />;
+  return <SearchBody onAdded={onAdded} close={close} />;
+}
+
+/** The instrument search sheet: search, then add a buy or a sell through the entry dialog. */
+export const _MoneySearchSheet = {
+  open(context: ZvkDialogContext, callback: () => void): Promise<void> {
+    return showBottomSheet<void>(
+      context,
+      (close) => <SearchSheet onAdded={callback} close={() => close(undefined)} />,
+      undefined,
+    );
+  },
+};
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 16, paddingBottom: 12 },
+  field: { borderRadius: 28 },
+  loader: { marginRight: 16, marginLeft: 8 },
+  area: { maxHeight: 360, marginTop: 8 },
+  results: { maxHeight: 360 },
+  row: { paddingVertical: 6, paddingLeft: 4, borderRadius: 12 },
+  rowTitle: { fontWeight: '600' },
+  note: { alignItems: 'center', justifyContent: 'center', paddingVertical: 28, gap: 12 },
+  noteText: { textAlign: 'center', paddingHorizontal: 16 },
+});
