@@ -20,6 +20,7 @@ import { _discreetOn, moneyCcy } from './money_format';
 import type { MoneyHolding } from './money_models';
 
 export { _fmt, _fmtCache, DISCREET_MASK, MoneyCcyFormatter, moneyCcy } from './money_format';
+export { MoneyLineChart } from './money_chart';
 
 const NATIVE_DRIVER = Platform.OS !== 'web';
 const TABULAR: TextStyle['fontVariant'] = ['tabular-nums'];
