@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
   BackHandler,
@@ -15,6 +15,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useZvkTheme } from '../theme';
 import { showOverlay, type OverlayHandle, type ZvkDialogContext } from './dialogs';
+
+const SheetOpenContext = createContext(true);
+
+/** False from the moment the enclosing sheet starts to close (content can stop its work then). */
+export function useSheetOpen(): boolean {
+  return useContext(SheetOpenContext);
+}
 
 const NATIVE_DRIVER = Platform.OS !== 'web';
 const OPEN_MS = 260;
@@ -124,7 +131,7 @@ export function ZvkBottomSheet({ open, onRequestClose, onClosed, fullHeight = fa
           <View {...pan.panHandlers} style={styles.handleArea} accessibilityLabel="Drag handle">
             <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
           </View>
-          {children}
+          <SheetOpenContext.Provider value={open}>{children}</SheetOpenContext.Provider>
         </Animated.View>
       </KeyboardAvoidingView>
     </View>

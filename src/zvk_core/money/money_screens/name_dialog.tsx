@@ -13,6 +13,7 @@ function NameForm({ title, initial, close }: { title: string; initial: string; c
         <TextInput
           mode="outlined"
           label="Name"
+          accessibilityLabel="Name"
           value={name}
           onChangeText={setName}
           autoFocus

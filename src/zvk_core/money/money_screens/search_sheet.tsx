@@ -5,7 +5,7 @@ import { Button, Icon, List, Searchbar, Text } from 'react-native-paper';
 import { ZvkHaptics } from '../../haptics';
 import { ApiContext, useApi, useMoneyControllerOrNull } from '../../providers';
 import { flagEmoji, useZvkTheme } from '../../theme';
-import { showBottomSheet } from '../../widgets/bottom_sheet';
+import { showBottomSheet, useSheetOpen } from '../../widgets/bottom_sheet';
 import { useDialogContext, type ZvkDialogContext } from '../../widgets/dialogs';
 import { BrandLoader } from '../money_ui';
 import type { MoneySearchHit } from '../money_models';
@@ -32,16 +32,19 @@ function SearchBody({ onAdded, close }: { onAdded: () => void; close: () => void
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const sequence = useRef(0);
   const open = useRef(true);
+  const sheetOpen = useSheetOpen();
 
+  // Closing drops a pending search and any answer still on its way.
   useEffect(() => {
-    open.current = true;
-    return () => {
-      // Closing drops a pending search and any answer still on its way.
+    open.current = sheetOpen;
+    const stop = () => {
       open.current = false;
       if (timer.current) clearTimeout(timer.current);
       timer.current = null;
     };
-  }, []);
+    if (!sheetOpen) stop();
+    return stop;
+  }, [sheetOpen]);
 
   const search = useCallback(
     async (text: string) => {

@@ -118,6 +118,7 @@ function EntryForm({ hit, close }: { hit: MoneySearchHit; close: (entry: Entry |
   };
 
   const title = hit.name || hit.symbol;
+  const priceLabel = `Price per share (${hit.currency || 'native'})`;
   const accent = action === 'sell' ? theme.colors.loss : theme.colors.gain;
   return (
     <>
@@ -136,6 +137,7 @@ function EntryForm({ hit, close }: { hit: MoneySearchHit; close: (entry: Entry |
         <TextInput
           mode="outlined"
           label="Quantity"
+          accessibilityLabel="Quantity"
           value={qty}
           onChangeText={setQty}
           keyboardType="decimal-pad"
@@ -145,7 +147,8 @@ function EntryForm({ hit, close }: { hit: MoneySearchHit; close: (entry: Entry |
         />
         <TextInput
           mode="outlined"
-          label={`Price per share (${hit.currency || 'native'})`}
+          label={priceLabel}
+          accessibilityLabel={priceLabel}
           value={price}
           onChangeText={setPrice}
           keyboardType="decimal-pad"
