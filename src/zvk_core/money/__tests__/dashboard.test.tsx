@@ -1,0 +1,476 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { PaperProvider } from 'react-native-paper';
+
+import { FakePreferences } from '../../../platform/fakes/preferences';
+import { hapticsFake, resetPlatformFakes } from '../../../platform/fakes';
+import { ZvkApiException, type ZvkApi } from '../../api';
+import { ZvkHaptics } from '../../haptics';
+import { useNotifier } from '../../notifier';
+import { ApiContext, MoneyControllerContext } from '../../providers';
+import { zvkTheme } from '../../theme';
+import { MessengerProvider } from '../../widgets/messenger';
+import { MoneyController } from '../money_controller';
+import {
+  MoneyHolding,
+  MoneyPerformance,
+  MoneyPortfolio,
+  MoneyPutResult,
+  MoneyState,
+  MoneyStore,
+  MoneyTxn,
+  MoneyValuation,
+} from '../money_models';
+import { _filtered, _periodFigures, MoneyDashboardScreen } from '../money_screens/dashboard';
+import { MoneyDiscreet } from '../money_ui';
+
+// Every render of a holding card's body, by symbol (same memo rule as the real card).
+const mockCardRenders: string[] = [];
+jest.mock('../money_ui', () => {
+  const actual = jest.requireActual('../money_ui');
+  const { memo } = jest.requireActual('react');
+  const Body = actual.HoldingCard.type;
+  function Counted(props: { holding: { symbol: string } }) {
+    mockCardRenders.push(props.holding.symbol);
+    return Body(props);
+  }
+  return { ...actual, HoldingCard: memo(Counted, actual.HoldingCard.compare) };
+});
+
+// The bar has its own tests; here it only hands out the change callback.
+jest.mock('../money_screens/search_add_bar', () => {
+  const { Pressable, Text } = jest.requireActual('react-native');
+  return {
+    MoneySearchAddBar: ({ onHoldingsChanged }: { onHoldingsChanged: () => void }) => (
+      <Pressable accessibilityLabel="holdings changed" onPress={onHoldingsChanged}>
+        <Text>bar</Text>
+      </Pressable>
+    ),
+  };
+});
+
+// ---- fixtures ----
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function txn(id: string, symbol: string): MoneyTxn {
+  return new MoneyTxn({
+    id, symbol, name: symbol, exchange: 'NASDAQ', market: 'US', country: 'US', type: 'EQUITY',
+    currency: 'USD', action: 'buy', qty: 1, price: 10, date: '2024-01-02',
+  });
+}
+
+function holding(symbol: string, valueBase: number, currency = 'USD'): MoneyHolding {
+  return new MoneyHolding(symbol, `${symbol} Corp`, 'NASDAQ', 'US', 'US', currency, 2, 10, valueBase, 20, 1, 0.5, valueBase - 20);
+}
+
+function valuation(items: MoneyHolding[], over: Partial<{ cost: number; unreal: number; real: number; div: number; total: number }> = {}) {
+  const total = items.reduce((s, h) => s + h.valueBase, 0);
+  return new MoneyValuation(items, over.cost ?? 200, over.unreal ?? 50, over.real ?? 10, over.div ?? 4, over.total ?? total, []);
+}
+
+const DAY = 86_400_000;
+function history(...values: number[]): [number, number][] {
+  return values.map((v, i) => [Date.UTC(2025, 0, 1) + i * DAY, v]);
+}
+
+type Answer<T> = T | Promise<T> | (() => Promise<T>);
+
+class FakeApi {
+  portfolios = [new MoneyPortfolio('a', 'Alpha', [txn('t1', 'AAA'), txn('t2', 'BBB')]), new MoneyPortfolio('b', 'Beta', [txn('t3', 'CCC')])];
+  activeId = 'a';
+  value: Answer<MoneyValuation> = valuation([holding('AAA', 100), holding('BBB', 60, 'EUR')]);
+  historyAnswers: Answer<[number, number][]>[] = [];
+  perfAnswers: Answer<MoneyPerformance>[] = [];
+  historyCalls: string[] = [];
+  perfCalls: string[] = [];
+  valueCalls = 0;
+  stateFails: unknown = null;
+
+  private take<T>(a: Answer<T>): Promise<T> {
+    return typeof a === 'function' ? (a as () => Promise<T>)() : Promise.resolve(a);
+  }
+  moneyState = async () => {
+    if (this.stateFails) throw this.stateFails;
+    return new MoneyState(false, 'USD');
+  };
+  moneyPortfolios = async () => new MoneyStore(this.portfolios, this.activeId, 1);
+  moneyValue = () => {
+    this.valueCalls++;
+    return this.take(this.value);
+  };
+  moneyPortfoliosPut = async () => new MoneyPutResult(true, 2);
+  setAccountCurrency = async (code: string) => code;
+  moneyHistory = (_t: readonly MoneyTxn[], _b: string, range: string) => {
+    this.historyCalls.push(range);
+    return this.take(this.historyAnswers.shift() ?? history(100, 110));
+  };
+  moneyPerformance = (_t: readonly MoneyTxn[], _b: string, start: string) => {
+    this.perfCalls.push(start);
+    return this.take(this.perfAnswers.shift() ?? new MoneyPerformance(0, 0, null, null, null));
+  };
+}
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 60; i++) await Promise.resolve();
+  });
+}
+
+async function settle() {
+  await flush();
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+  await flush();
+}
+
+/** Like the home: re-renders the tab when the discreet flag flips. */
+function Home() {
+  useNotifier(MoneyDiscreet.on);
+  return <MoneyDashboardScreen discreet={MoneyDiscreet.on.value} />;
+}
+
+async function mount(api = new FakeApi(), { load = true } = {}) {
+  const prefs = new FakePreferences();
+  prefs.seed({ money_all_enabled: true, money_all_active: false });
+  const c = new MoneyController(api, { preferences: prefs.api });
+  const ui = (
+    <PaperProvider theme={zvkTheme()}>
+      <ApiContext.Provider value={api as unknown as ZvkApi}>
+        <MoneyControllerContext.Provider value={c}>
+          <MessengerProvider>
+            <Home />
+          </MessengerProvider>
+        </MoneyControllerContext.Provider>
+      </ApiContext.Provider>
+    </PaperProvider>
+  );
+  const r = render(ui);
+  if (load) {
+    // Not awaited: a valuation may be held back by the test.
+    await act(async () => {
+      void c.load();
+    });
+    await settle();
+  }
+  return { api, c, ...r };
+}
+
+function tile(label: string) {
+  // The caption's card: its figure and second line.
+  const caption = screen.getByText(label.toUpperCase());
+  let node = caption.parent;
+  while (node && !within(node).queryByTestId('stat-tile-figure')) node = node.parent;
+  return within(node!);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetPlatformFakes();
+  ZvkHaptics.enabled = true;
+  MoneyDiscreet.on.value = false;
+  mockCardRenders.length = 0;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+// ---- pure pieces ----
+
+describe('figures of the period', () => {
+  const v = valuation([holding('AAA', 100)], { cost: 200, unreal: 50, real: 10 });
+  const full = new MoneyPerformance(7, 3, 1.5, 2, 0.4);
+  const bare = new MoneyPerformance(7, 3, null, null, null);
+  test.each<[string, MoneyValuation | null, MoneyPerformance | null, string, [number | null, number | null, number | null]]>([
+    ['no answer: all-time figures of the valuation', v, null, 'ytd', [50, 25, 10]],
+    ['no answer, no cost: no percent', valuation([], { cost: 0, unreal: 5, real: 1 }), null, '1y', [5, null, 1]],
+    ['no answer, no valuation', null, null, 'ytd', [null, null, null]],
+    ['answer for a range', v, full, '1y', [7, 1.5, 3]],
+    ['answer for 1d: the day figures', v, full, '1d', [2, 0.4, 3]],
+    ['answer for 1d without day figures', v, bare, '1d', [7, null, 3]],
+    ['answer without a valuation', null, bare, 'max', [7, null, 3]],
+  ])('%s', (_, val, perf, range, want) => {
+    const f = _periodFigures(val, perf, range);
+    expect([f.unrealized, f.unrealizedPct, f.realized]).toEqual(want);
+  });
+
+  test('filters: exact symbol, currency case-blind, none gives the same list', () => {
+    const list = [holding('XYZ', 1, 'usd'), holding('xyz', 1, 'EUR')];
+    expect(_filtered(list, 'XYZ', null).map((h) => h.symbol)).toEqual(['XYZ']);
+    expect(_filtered(list, null, 'USD').map((h) => h.currency)).toEqual(['usd']);
+    expect(_filtered(list, null, null)).toBe(list);
+  });
+});
+
+// ---- the screen in each controller state ----
+
+describe('controller states', () => {
+  test('while loading only the skeleton is shown', async () => {
+    await mount(new FakeApi(), { load: false });
+    expect(screen.getByTestId('dashboard-skeleton')).toBeTruthy();
+    expect(screen.queryByText('bar')).toBeNull();
+  });
+
+  test.each([
+    [new ZvkApiException(401, 'unauthorized'), 'Your session expired — sign in again to load your portfolio.'],
+    [new ZvkApiException(500, 'boom'), "Couldn't load live prices. Pull down to retry."],
+  ])('a failed valuation shows its banner; Retry revalues', async (error, text) => {
+    const api = new FakeApi();
+    api.value = () => Promise.reject(error);
+    await mount(api);
+    expect(screen.getByText(text)).toBeTruthy();
+    // No holdings and an error: neither the empty card nor placeholders.
+    expect(screen.queryByText('Build your portfolio')).toBeNull();
+    expect(tile('Total value').getByText('—')).toBeTruthy();
+    api.value = valuation([holding('AAA', 100)]);
+    fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    expect(api.valueCalls).toBe(2);
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.getByText('AAA Corp')).toBeTruthy();
+  });
+
+  test('a sync problem shows the warning banner until Dismiss', async () => {
+    const { api, c } = await mount();
+    api.stateFails = new ZvkApiException(401, 'unauthorized');
+    await act(async () => {
+      await c.reloadFromServer();
+    });
+    expect(screen.getByText('Sign in to sync')).toBeTruthy();
+    fireEvent.press(screen.getByText('Dismiss'));
+    expect(screen.queryByText('Sign in to sync')).toBeNull();
+  });
+
+  test('before the valuation arrives: dashes and two placeholder rows', async () => {
+    const api = new FakeApi();
+    const pending = deferred<MoneyValuation>();
+    api.value = pending.promise;
+    api.perfAnswers = [() => Promise.reject(new Error('offline'))];
+    await mount(api);
+    expect(tile('Total value').getByText('—')).toBeTruthy();
+    expect(tile('Unrealized P/L').getByText('—')).toBeTruthy();
+    expect(tile('Realized P/L').getByText('—')).toBeTruthy();
+    expect(tile('Invested').getByText('—')).toBeTruthy();
+    expect(screen.queryByText('Holdings')).toBeNull();
+    expect(screen.queryByText('Build your portfolio')).toBeNull();
+    await act(async () => pending.resolve(valuation([holding('AAA', 100)])));
+    await settle();
+    expect(tile('Total value').getByText('$100.00')).toBeTruthy();
+  });
+
+  test('an empty portfolio: no chart history, the empty card, import is announced', async () => {
+    const api = new FakeApi();
+    api.portfolios = [new MoneyPortfolio('a', 'Alpha', [])];
+    api.value = valuation([], { cost: 0, unreal: 0, real: 0, div: 0 });
+    await mount(api);
+    expect(screen.getByText('Not enough history yet')).toBeTruthy();
+    expect(api.historyCalls).toEqual([]);
+    expect(tile('Invested').getByText('0 positions')).toBeTruthy();
+    fireEvent.press(screen.getByText('Import portfolio'));
+    expect(screen.getByText('Statement import is coming soon.')).toBeTruthy();
+  });
+
+  test('holdings: figures, allocation, cards; a tap announces the holding page', async () => {
+    const api = new FakeApi();
+    api.historyAnswers = [history(100, 120, 160)];
+    await mount(api);
+    expect(api.historyCalls).toEqual(['ytd']);
+    expect(api.perfCalls).toEqual(['2025-01-01']);
+    expect(tile('Total value').getByText('$160.00')).toBeTruthy();
+    expect(tile('Total value').getByText('▲ $60.00 all-time')).toBeTruthy();
+    expect(tile('Invested').getByText('2 positions')).toBeTruthy();
+    expect(tile('Dividends').getByText('income received')).toBeTruthy();
+    expect(screen.getByText('Allocation')).toBeTruthy();
+    expect(screen.getByLabelText('Value chart, 3 points, from 100 to 160, low 100, high 160')).toBeTruthy();
+    fireEvent.press(screen.getByText('AAA Corp'));
+    expect(screen.getByText('Holding details are coming soon.')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Share portfolio'));
+    expect(screen.getByText('Sharing is coming soon.')).toBeTruthy();
+  });
+
+  test('one holding: "1 position" and no allocation card', async () => {
+    const api = new FakeApi();
+    api.value = valuation([holding('AAA', 100)]);
+    await mount(api);
+    expect(tile('Invested').getByText('1 position')).toBeTruthy();
+    expect(screen.queryByText('Allocation')).toBeNull();
+    expect(screen.getByText('AAA Corp')).toBeTruthy();
+  });
+});
+
+// ---- ranges, performance and the request order ----
+
+describe('ranges and requests', () => {
+  test('the period figures follow the answer and the range; without one the valuation\'s stay', async () => {
+    const api = new FakeApi();
+    api.perfAnswers = [new MoneyPerformance(12, 3, 6, null, null)];
+    await mount(api);
+    expect(tile('Unrealized P/L').getByText('▲ $12.00 (+6.0%) YTD')).toBeTruthy();
+    expect(tile('Realized P/L').getByText('▲ $3.00 YTD')).toBeTruthy();
+
+    // A failed answer after a range change: all-time figures, labelled with the new period.
+    api.perfAnswers = [() => Promise.reject(new Error('offline'))];
+    fireEvent.press(screen.getByLabelText('Range 1Y'));
+    await settle();
+    expect(tile('Unrealized P/L').getByText('▲ $50.00 (+25.0%) 1Y')).toBeTruthy();
+    expect(tile('Realized P/L').getByText('▲ $10.00 1Y')).toBeTruthy();
+    expect(screen.getAllByText('1Y').length).toBeGreaterThan(0);
+  });
+
+  test('the P/L tiles cycle the range; "max" wraps to "1d"', async () => {
+    const api = new FakeApi();
+    await mount(api);
+    api.historyCalls.length = 0;
+    hapticsFake.reset();
+    for (let i = 0; i < 3; i++) {
+      fireEvent.press(screen.getByText('UNREALIZED P/L'));
+      await settle();
+    }
+    expect(api.historyCalls).toEqual(['1y', 'max', '1d']);
+    expect(hapticsFake.pulses).toEqual(['selection', 'selection', 'selection']);
+    expect(screen.getByText('TODAY')).toBeTruthy();
+  });
+
+  test('stale chart and performance answers are dropped', async () => {
+    const api = new FakeApi();
+    await mount(api);
+    const h1w = deferred<[number, number][]>();
+    const h1y = deferred<[number, number][]>();
+    const p1w = deferred<MoneyPerformance>();
+    const p1y = deferred<MoneyPerformance>();
+    api.historyAnswers = [h1w.promise, h1y.promise];
+    api.perfAnswers = [p1w.promise, p1y.promise];
+    fireEvent.press(screen.getByLabelText('Range 1W'));
+    fireEvent.press(screen.getByLabelText('Range 1Y'));
+    await act(async () => {
+      h1y.resolve(history(5, 9));
+      p1y.resolve(new MoneyPerformance(9, 0, null, null, null));
+    });
+    await settle();
+    await act(async () => {
+      h1w.resolve(history(1, 2, 3));
+      p1w.resolve(new MoneyPerformance(1, 0, null, null, null));
+    });
+    await settle();
+    expect(screen.getByLabelText('Value chart, 2 points, from 5 to 9, low 5, high 9')).toBeTruthy();
+    expect(tile('Unrealized P/L').getByText('▲ $9.00 1Y')).toBeTruthy();
+  });
+
+  test('a failed chart shows Retry, which reloads only the chart', async () => {
+    const api = new FakeApi();
+    api.historyAnswers = [() => Promise.reject(new Error('down'))];
+    await mount(api);
+    expect(screen.getByText("Couldn't load the chart.")).toBeTruthy();
+    const perfCalls = api.perfCalls.length;
+    fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    expect(api.historyCalls).toHaveLength(2);
+    expect(api.perfCalls).toHaveLength(perfCalls);
+    expect(screen.queryByText("Couldn't load the chart.")).toBeNull();
+  });
+
+  test('a change of holdings reloads chart and performance', async () => {
+    const api = new FakeApi();
+    await mount(api);
+    fireEvent.press(screen.getByLabelText('holdings changed'));
+    await settle();
+    expect(api.historyCalls).toEqual(['ytd', 'ytd']);
+    expect(api.perfCalls).toHaveLength(2);
+  });
+
+  test('answers arriving after the screen is gone change nothing', async () => {
+    const api = new FakeApi();
+    const late = deferred<[number, number][]>();
+    api.historyAnswers = [late.promise];
+    const { unmount } = await mount(api);
+    unmount();
+    await act(async () => late.resolve(history(1, 2)));
+    await flush();
+  });
+});
+
+// ---- filters ----
+
+describe('filters from the allocation legend', () => {
+  test('a legend row filters the holdings; the chip and a view change clear it', async () => {
+    const { c } = await mount();
+    fireEvent.press(screen.getByLabelText('BBB 37.5%'));
+    expect(screen.queryByText('AAA Corp')).toBeNull();
+    expect(screen.getByText('BBB Corp')).toBeTruthy();
+    expect(screen.getByLabelText('Filter BBB')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.getByText('AAA Corp')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Currency'));
+    fireEvent.press(screen.getByLabelText('EUR 37.5%'));
+    expect(screen.queryByText('AAA Corp')).toBeNull();
+    await act(async () => {
+      await c.switchPortfolio('b');
+    });
+    await settle();
+    expect(screen.queryByLabelText('Filter EUR')).toBeNull();
+    expect(screen.getByText('AAA Corp')).toBeTruthy();
+  });
+});
+
+// ---- what a change re-renders ----
+
+describe('render work', () => {
+  test('a scrub step renders no holding card; the header follows the finger', async () => {
+    const api = new FakeApi();
+    api.historyAnswers = [history(100, 120, 160)];
+    await mount(api);
+    fireEvent(screen.getByTestId('chart-area'), 'layout', { nativeEvent: { layout: { width: 200, height: 160, x: 0, y: 0 } } });
+    mockCardRenders.length = 0;
+    hapticsFake.reset();
+    act(() => {
+      fireGestureHandler(getByGestureTestId('chart-pan'), [
+        { state: State.BEGAN, x: 100 },
+        { state: State.ACTIVE, x: 100 },
+        { state: State.ACTIVE, x: 200 },
+      ]);
+    });
+    // Two index changes (1, then 2), and not one card drawn for them.
+    expect(hapticsFake.pulses).toEqual(['selection', 'selection']);
+    expect(mockCardRenders).toEqual([]);
+    // Lifted at the end: back to the title.
+    expect(screen.getByTestId('perf-title')).toHaveTextContent('Performance');
+  });
+
+  test('a new valuation with one changed holding renders only that card', async () => {
+    const api = new FakeApi();
+    const a = holding('AAA', 100);
+    const b = holding('BBB', 60, 'EUR');
+    api.value = valuation([a, b]);
+    const { c } = await mount(api);
+    mockCardRenders.length = 0;
+    api.value = valuation([a, holding('BBB', 70, 'EUR')]);
+    await act(async () => {
+      await c.revalue();
+    });
+    await settle();
+    expect(mockCardRenders).toEqual(['BBB']);
+    expect(tile('Total value').getByText('$170.00')).toBeTruthy();
+  });
+
+  test('a discreet-mode toggle renders each card once', async () => {
+    await mount();
+    mockCardRenders.length = 0;
+    act(() => {
+      MoneyDiscreet.on.value = true;
+    });
+    expect(mockCardRenders.sort()).toEqual(['AAA', 'BBB']);
+    expect(tile('Total value').getByText('•••••')).toBeTruthy();
+  });
+});
