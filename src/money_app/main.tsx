@@ -33,6 +33,7 @@ import {
 } from '../zvk_core/providers';
 import { ZvkSession } from '../zvk_core/session';
 import { themeModeFromPref, ZvkThemeController, zvkTheme, type ThemeMode, useZvkTheme } from '../zvk_core/theme';
+import { DialogHostProvider } from '../zvk_core/widgets/dialogs';
 import { MessengerProvider, useMessenger } from '../zvk_core/widgets/messenger';
 import { showZvkSignIn, ZvkAppBar } from '../zvk_core/widgets/zvk_app_bar';
 import { initNotifications } from './notif';
@@ -126,9 +127,11 @@ function AppFrame({ controller }: { controller: ZvkThemeController }) {
         <PaperProvider theme={theme}>
           <SystemBars dark={dark} background={theme.colors.background} />
           <MessengerProvider>
-            <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-              <_Root />
-            </View>
+            <DialogHostProvider>
+              <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+                <_Root />
+              </View>
+            </DialogHostProvider>
           </MessengerProvider>
           {fade}
         </PaperProvider>

@@ -162,9 +162,12 @@ describe('root', () => {
 // The navigation bar stays inert until it has been measured, which never happens under
 // jest, so the tab's own press handler is called directly.
 function pressTab(key: string) {
-  let node: { props: { onPress?: () => void }; parent: unknown } | null = screen.getByTestId(`navtab-${key}`) as never;
-  while (node && !node.props.onPress) node = node.parent as typeof node;
-  act(() => node!.props.onPress!());
+  type Node = { props: { onPress?: () => void }; parent: Node | null };
+  let node = screen.getByTestId(`navtab-${key}`) as unknown as Node | null;
+  while (node && !node.props.onPress) node = node.parent;
+  const press = node?.props.onPress;
+  if (!press) throw new Error(`tab ${key} has no press handler`);
+  act(() => press());
 }
 
 async function home(lock: boolean) {
