@@ -171,7 +171,7 @@ function DialogFrame<T>({ handle, dismissed, render }: DialogFrameProps<T>) {
   );
   return (
     <Dialog visible={visible} onDismiss={() => close(dismissed)} style={styles.dialog}>
-      {render(close)}
+      <View>{render(close)}</View>
     </Dialog>
   );
 }

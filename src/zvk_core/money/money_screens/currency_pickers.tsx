@@ -49,7 +49,11 @@ function CurrencyList({ controller, heading, current, defaultSubtitle, onPick }:
               accessibilityState={{ selected }}
               style={[styles.row, selected ? { backgroundColor: theme.colors.secondaryContainer } : null]}
               right={(props) =>
-                selected ? <List.Icon {...props} icon="check" color={theme.colors.primary} /> : null
+                selected ? (
+                  <View testID={`checked-${code}`}>
+                    <List.Icon {...props} icon="check" color={theme.colors.primary} />
+                  </View>
+                ) : null
               }
             />
           );
@@ -103,7 +107,7 @@ export async function showAccountCurrencyPicker(context: ZvkDialogContext, contr
 const styles = StyleSheet.create({
   body: { paddingBottom: 8, flexShrink: 1 },
   heading: { fontWeight: '700', paddingHorizontal: 24, paddingBottom: 8 },
-  list: { flexGrow: 0 },
+  list: { flexGrow: 0, flexShrink: 1 },
   row: { marginHorizontal: 12, borderRadius: 28, paddingLeft: 4 },
   code: { fontWeight: '600', letterSpacing: 0.3 },
 });

@@ -1,0 +1,145 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Button, PaperProvider } from 'react-native-paper';
+
+import { FakeClock } from '../../../platform/fakes/clock';
+import { hapticsFake } from '../../../platform/fakes/haptics';
+import { FakePreferences } from '../../../platform/fakes/preferences';
+import type { ZvkApi } from '../../api';
+import { ZvkHaptics } from '../../haptics';
+import { ApiContext, MoneyControllerContext } from '../../providers';
+import { zvkTheme } from '../../theme';
+import { DialogHostProvider, useDialogContext } from '../../widgets/dialogs';
+import { MessengerProvider } from '../../widgets/messenger';
+import { MoneyController, type MoneyControllerApi } from '../money_controller';
+import { MoneyPortfolio, MoneyPutResult, MoneyState, MoneyStore, MoneyValuation } from '../money_models';
+import { moneyOfferedCurrencies, showAccountCurrencyPicker } from '../money_screens/currency_pickers';
+import { MoneySearchAddBar } from '../money_screens/search_add_bar';
+
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+describe('moneyOfferedCurrencies', () => {
+  test.each([
+    ['SEK', ['SEK', 'USD', 'EUR', 'GBP', 'CHF', 'INR', 'DKK', 'NOK', 'JPY', 'CAD', 'AUD', 'SGD']],
+    ['USD', ['USD', 'EUR', 'GBP', 'CHF', 'INR', 'SEK', 'DKK', 'NOK', 'JPY', 'CAD', 'AUD', 'SGD']],
+    ['SGD', ['SGD', 'USD', 'EUR', 'GBP', 'CHF', 'INR', 'SEK', 'DKK', 'NOK', 'JPY', 'CAD', 'AUD']],
+    ['BRL', ['BRL', 'USD', 'EUR', 'GBP', 'CHF', 'INR', 'SEK', 'DKK', 'NOK', 'JPY', 'CAD', 'AUD', 'SGD']],
+  ])('%s', (profile, want) => {
+    expect(moneyOfferedCurrencies(profile)).toEqual(want);
+  });
+});
+
+class ServiceStub implements MoneyControllerApi {
+  currencyCalls: string[] = [];
+  constructor(readonly list: MoneyPortfolio[]) {}
+  moneyState = async () => new MoneyState(false, 'USD');
+  moneyPortfolios = async () => new MoneyStore(this.list, this.list[0].id, 1);
+  moneyValue = async () => new MoneyValuation([], 0, 0, 0, 0, 0, []);
+  moneyPortfoliosPut = async () => new MoneyPutResult(true, 2);
+  setAccountCurrency = async (code: string) => {
+    this.currencyCalls.push(code);
+    return code;
+  };
+}
+
+let service: ServiceStub;
+
+async function controllerWith(base: string | null, combined = false) {
+  service = new ServiceStub([new MoneyPortfolio('a', 'Alpha', [], { base }), new MoneyPortfolio('b', 'Beta', [], {})]);
+  const prefs = new FakePreferences();
+  prefs.seed({ money_all_enabled: true, money_all_active: combined });
+  const c = new MoneyController(service, { preferences: prefs.api, clock: new FakeClock() });
+  await c.load();
+  return c;
+}
+
+function AccountOpener({ c }: { c: MoneyController }) {
+  const context = useDialogContext();
+  return <Button onPress={() => void showAccountCurrencyPicker(context, c)}>account currency</Button>;
+}
+
+function mount(c: MoneyController) {
+  render(
+    <PaperProvider theme={zvkTheme()}>
+      <MessengerProvider>
+        <ApiContext.Provider value={{ moneySearch: jest.fn() } as unknown as ZvkApi}>
+          <MoneyControllerContext.Provider value={c}>
+            <DialogHostProvider>
+              <NavigationContainer>
+                <MoneySearchAddBar onHoldingsChanged={() => {}} />
+                <AccountOpener c={c} />
+              </NavigationContainer>
+            </DialogHostProvider>
+          </MoneyControllerContext.Provider>
+        </ApiContext.Provider>
+      </MessengerProvider>
+    </PaperProvider>,
+  );
+}
+
+/** The codes whose rows carry the check mark. */
+function checkedRows(): string[] {
+  return screen.queryAllByTestId(/^checked-/).map((v) => String(v.props.testID).slice('checked-'.length));
+}
+
+beforeEach(() => {
+  hapticsFake.reset();
+  ZvkHaptics.enabled = true;
+});
+
+describe('the currency chip', () => {
+  test('in the combined view it shows the account currency without "*" and only explains itself', async () => {
+    const c = await controllerWith('EUR', true);
+    mount(c);
+    expect(c.combinedView).toBe(true);
+    expect(screen.getByText('USD')).toBeTruthy();
+    expect(screen.queryByText('USD*')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Account currency (consolidated view)'));
+    await act(async () => {});
+    expect(
+      screen.getByText('The consolidated view uses your account currency. Open a portfolio to change its currency.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Portfolio currency')).toBeNull();
+  });
+
+  test('an own currency shows "*"; choosing the account currency clears it and the "*"', async () => {
+    const c = await controllerWith('EUR');
+    mount(c);
+    expect(screen.getByText('EUR*')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Portfolio currency (overrides profile default)'));
+    await act(async () => {});
+    expect(screen.getByText('Portfolio currency')).toBeTruthy();
+    expect(screen.getByText('Profile default')).toBeTruthy();
+    expect(checkedRows()).toEqual(['EUR']);
+    hapticsFake.reset();
+    await act(async () => fireEvent.press(screen.getByText('USD')));
+    expect(hapticsFake.pulses).toEqual(['selection']);
+    expect(c.active?.base ?? null).toBeNull();
+    expect(screen.getByText('USD')).toBeTruthy();
+    expect(screen.queryByText('EUR*')).toBeNull();
+  });
+
+  test('choosing another currency gives the portfolio its own', async () => {
+    const c = await controllerWith(null);
+    mount(c);
+    fireEvent.press(screen.getByLabelText('Portfolio currency'));
+    await act(async () => {});
+    await act(async () => fireEvent.press(screen.getByText('JPY')));
+    expect([c.active?.base, c.base, c.baseOverridden]).toEqual(['JPY', 'JPY', true]);
+  });
+});
+
+describe('the account currency picker', () => {
+  test('no subtitles, the check on the account currency; a pick changes the account currency', async () => {
+    const c = await controllerWith(null);
+    mount(c);
+    fireEvent.press(screen.getByText('account currency'));
+    await act(async () => {});
+    expect(screen.getByText('Account currency')).toBeTruthy();
+    expect(screen.queryByText('Profile default')).toBeNull();
+    expect(checkedRows()).toEqual(['USD']);
+    await act(async () => fireEvent.press(screen.getByText('SEK')));
+    expect(service.currencyCalls).toEqual(['SEK']);
+    expect(c.profileBase).toBe('SEK');
+  });
+});

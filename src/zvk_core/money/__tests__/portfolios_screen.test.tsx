@@ -1,0 +1,236 @@
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Button, PaperProvider } from 'react-native-paper';
+
+import { FakeClock } from '../../../platform/fakes/clock';
+import { hapticsFake } from '../../../platform/fakes/haptics';
+import { FakePreferences } from '../../../platform/fakes/preferences';
+import { ZvkHaptics } from '../../haptics';
+import type { RootNavigation, RootStackParams } from '../../navigation';
+import { MoneyControllerContext } from '../../providers';
+import { zvkTheme } from '../../theme';
+import { DialogHostProvider } from '../../widgets/dialogs';
+import { MessengerProvider } from '../../widgets/messenger';
+import { MoneyController, type MoneyControllerApi } from '../money_controller';
+import { MoneyPortfolio, MoneyPutResult, MoneyState, MoneyStore, MoneyTxn, MoneyValuation } from '../money_models';
+import { deleteConfirmation, MoneyPortfoliosScreen, portfolioSubtitle, reorderTarget } from '../money_screens/portfolios';
+
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+
+function txn(id: string): MoneyTxn {
+  return new MoneyTxn({
+    id,
+    symbol: 'AAPL',
+    name: 'Apple',
+    exchange: 'NASDAQ',
+    market: 'US',
+    country: 'US',
+    type: 'EQUITY',
+    currency: 'USD',
+    action: 'buy',
+    qty: 1,
+    price: 10,
+    date: '2024-01-02',
+  });
+}
+
+function pf(id: string, name: string, n = 0, base: string | null = null): MoneyPortfolio {
+  return new MoneyPortfolio(id, name, Array.from({ length: n }, (_, i) => txn(`${id}t${i}`)), { base });
+}
+
+class ServiceStub implements MoneyControllerApi {
+  constructor(readonly list: MoneyPortfolio[]) {}
+  moneyState = async () => new MoneyState(false, 'USD');
+  moneyPortfolios = async () => new MoneyStore(this.list, this.list[0].id, 1);
+  moneyValue = async () => new MoneyValuation([], 0, 0, 0, 0, 0, []);
+  moneyPortfoliosPut = async () => new MoneyPutResult(true, 2);
+  setAccountCurrency = async (code: string) => code;
+}
+
+async function controllerWith(list: MoneyPortfolio[], prefs: Record<string, unknown> = { money_all_enabled: true, money_all_active: false }) {
+  const p = new FakePreferences();
+  p.seed(prefs);
+  const c = new MoneyController(new ServiceStub(list), { preferences: p.api, clock: new FakeClock() });
+  await c.load();
+  return c;
+}
+
+const Stack = createNativeStackNavigator<RootStackParams>();
+
+function Home() {
+  const navigation = useNavigation<RootNavigation>();
+  return <Button onPress={() => navigation.navigate('Portfolios')}>home page</Button>;
+}
+
+async function showScreen(c: MoneyController) {
+  render(
+    <PaperProvider theme={zvkTheme()}>
+      <MessengerProvider>
+        <MoneyControllerContext.Provider value={c}>
+          <DialogHostProvider>
+            <NavigationContainer>
+              <Stack.Navigator>
+                <Stack.Screen name="Home" component={Home} />
+                <Stack.Screen name="Portfolios" component={MoneyPortfoliosScreen} options={{ title: 'Portfolios' }} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </DialogHostProvider>
+        </MoneyControllerContext.Provider>
+      </MessengerProvider>
+    </PaperProvider>,
+  );
+  fireEvent.press(await screen.findByText('home page'));
+  await screen.findByText('YOUR PORTFOLIOS');
+}
+
+/** Lets a closed dialog finish its fade-out and leave. */
+const faded = () => act(() => new Promise<void>((r) => setTimeout(r, 300)));
+
+const onPage = () => screen.queryByText('YOUR PORTFOLIOS') !== null;
+
+beforeEach(() => {
+  hapticsFake.reset();
+  ZvkHaptics.enabled = true;
+});
+
+describe('helpers', () => {
+  test.each([
+    [pf('a', 'Alpha', 3, 'EUR'), '3 transactions · EUR'],
+    [pf('a', 'Alpha', 1), '1 transaction'],
+    [pf('a', 'Alpha', 0), '0 transactions'],
+  ])('subtitle of %#: %s', (p, want) => {
+    expect(portfolioSubtitle(p)).toBe(want);
+  });
+
+  test.each([
+    [pf('a', 'Alpha', 1), 'Delete "Alpha"?', 'Its 1 transaction will be deleted too. This cannot be undone.'],
+    [pf('a', 'Alpha', 4), 'Delete "Alpha"?', 'Its 4 transactions will be deleted too. This cannot be undone.'],
+    [pf('p9', '', 0), 'Delete "p9"?', 'This portfolio is empty.'],
+  ])('delete confirmation %#', (p, title, text) => {
+    expect(deleteConfirmation(p)).toEqual({ title, text });
+  });
+
+  test('a drop position becomes the index the controller expects', async () => {
+    const c = await controllerWith([pf('a', 'A'), pf('b', 'B'), pf('c', 'C')]);
+    await c.reorderPortfolios(0, reorderTarget(0, 2));
+    expect(c.portfolios.map((p) => p.id)).toEqual(['b', 'c', 'a']);
+    await c.reorderPortfolios(2, reorderTarget(2, 0));
+    expect(c.portfolios.map((p) => p.id)).toEqual(['a', 'b', 'c']);
+    await c.reorderPortfolios(1, reorderTarget(1, 2));
+    expect(c.portfolios.map((p) => p.id)).toEqual(['a', 'c', 'b']);
+  });
+});
+
+describe('the portfolios page', () => {
+  test('with one portfolio there is no delete button and no reorder hint', async () => {
+    await showScreen(await controllerWith([pf('a', 'Alpha', 2)]));
+    expect(screen.getByText('Alpha')).toBeTruthy();
+    expect(screen.getByText('2 transactions')).toBeTruthy();
+    expect(screen.getByLabelText('Rename')).toBeTruthy();
+    expect(screen.queryByLabelText('Delete')).toBeNull();
+    expect(screen.queryByText('Hold ⣿ to reorder')).toBeNull();
+  });
+
+  test('with two, each card can be deleted and the hint shows', async () => {
+    await showScreen(await controllerWith([pf('a', 'Alpha'), pf('b', 'Beta', 3, 'EUR')]));
+    expect(screen.getAllByLabelText('Delete')).toHaveLength(2);
+    expect(screen.getByText('Hold ⣿ to reorder')).toBeTruthy();
+    expect(screen.getByText('3 transactions · EUR')).toBeTruthy();
+  });
+
+  test('with the combined view off, tapping its card does nothing; the switch turns it on and the page stays', async () => {
+    const c = await controllerWith([pf('a', 'Alpha'), pf('b', 'Beta')], { money_all_enabled: false });
+    await showScreen(c);
+    expect(screen.getByText('Hidden — turn on to show the combined view')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('All portfolios'));
+    await act(async () => {});
+    expect([c.showingAll, onPage(), hapticsFake.pulses]).toEqual([false, true, []]);
+    await act(async () => fireEvent(screen.getByLabelText('Show the combined view'), 'valueChange', true));
+    expect([c.allEnabled, c.showingAll, onPage()]).toEqual([true, false, true]);
+    expect(hapticsFake.pulses).toEqual(['selection']);
+    expect(screen.getByText('Combined total of every portfolio, in USD')).toBeTruthy();
+  });
+
+  test('with the combined view on, tapping its card shows it and closes the page', async () => {
+    const c = await controllerWith([pf('a', 'Alpha'), pf('b', 'Beta')]);
+    await showScreen(c);
+    fireEvent.press(screen.getByLabelText('All portfolios'));
+    await act(async () => {});
+    expect(c.combinedView).toBe(true);
+    expect(onPage()).toBe(false);
+  });
+
+  test('turning the switch off while the combined view is shown returns to the portfolio and stays', async () => {
+    const c = await controllerWith([pf('a', 'Alpha'), pf('b', 'Beta')], { money_all_enabled: true, money_all_active: true });
+    expect(c.combinedView).toBe(true);
+    await showScreen(c);
+    await act(async () => fireEvent(screen.getByLabelText('Show the combined view'), 'valueChange', false));
+    expect([c.combinedView, c.viewId, onPage()]).toEqual([false, 'a', true]);
+  });
+
+  test('tapping a portfolio switches to it and closes the page', async () => {
+    const c = await controllerWith([pf('a', 'Alpha'), pf('b', 'Beta')]);
+    await showScreen(c);
+    fireEvent.press(screen.getByLabelText('Beta'));
+    await act(async () => {});
+    expect([c.activeId, onPage()]).toEqual(['b', false]);
+    expect(hapticsFake.pulses).toEqual(['selection']);
+  });
+
+  test.each([
+    [1, 'Its 1 transaction will be deleted too. This cannot be undone.'],
+    [2, 'Its 2 transactions will be deleted too. This cannot be undone.'],
+  ])('delete asks first (%d transactions); Cancel keeps it, Delete removes it', async (n, text) => {
+    const c = await controllerWith([pf('a', 'Alpha'), pf('b', 'Beta', n)]);
+    await showScreen(c);
+    fireEvent.press(screen.getAllByLabelText('Delete')[1]);
+    await act(async () => {});
+    expect(screen.getByText('Delete "Beta"?')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    await faded();
+    expect(c.portfolios).toHaveLength(2);
+    fireEvent.press(screen.getAllByLabelText('Delete')[1]);
+    await act(async () => {});
+    fireEvent.press(screen.getByText('Delete'));
+    await act(async () => {});
+    expect(c.portfolios.map((p) => p.id)).toEqual(['a']);
+    expect(hapticsFake.pulses).toEqual(['medium']);
+  });
+
+  test('rename prefills the name and saves the trimmed text', async () => {
+    const c = await controllerWith([pf('a', 'Alpha')]);
+    await showScreen(c);
+    fireEvent.press(screen.getByLabelText('Rename'));
+    await act(async () => {});
+    expect(screen.getByText('Rename portfolio')).toBeTruthy();
+    expect(screen.getByLabelText('Name').props.value).toBe('Alpha');
+    fireEvent.changeText(screen.getByLabelText('Name'), '  Retirement  ');
+    fireEvent.press(screen.getByText('Save'));
+    await act(async () => {});
+    expect(c.portfolios[0].name).toBe('Retirement');
+  });
+
+  test('New portfolio: a blank name creates nothing; a name creates it and closes the page', async () => {
+    const c = await controllerWith([pf('a', 'Alpha')]);
+    await showScreen(c);
+    fireEvent.press(screen.getByLabelText('New portfolio'));
+    await act(async () => {});
+    fireEvent.changeText(screen.getByLabelText('Name'), '   ');
+    fireEvent.press(screen.getByText('Save'));
+    await faded();
+    expect([c.portfolios.length, onPage()]).toEqual([1, true]);
+    fireEvent.press(screen.getByLabelText('New portfolio'));
+    await act(async () => {});
+    expect(screen.getByText('New portfolio')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Kids');
+    fireEvent(screen.getByLabelText('Name'), 'submitEditing');
+    await act(async () => {});
+    expect(c.portfolios.map((p) => p.name)).toEqual(['Alpha', 'Kids']);
+    expect(c.active?.name).toBe('Kids');
+    expect(hapticsFake.pulses).toEqual(['light']);
+    expect(onPage()).toBe(false);
+  });
+});

@@ -1,0 +1,69 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { FakeClock } from '../../../platform/fakes/clock';
+import { FakePreferences } from '../../../platform/fakes/preferences';
+import type { ZvkApi } from '../../api';
+import { ApiContext, MoneyControllerContext } from '../../providers';
+import { zvkTheme } from '../../theme';
+import { DialogHostProvider } from '../../widgets/dialogs';
+import { MessengerProvider } from '../../widgets/messenger';
+import { MoneyController, type MoneyControllerApi } from '../money_controller';
+import { MoneyPortfolio, MoneyPutResult, MoneyState, MoneyStore, MoneyValuation } from '../money_models';
+import { MoneySearchAddBar } from '../money_screens/search_add_bar';
+
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+class ServiceStub implements MoneyControllerApi {
+  moneyState = async () => new MoneyState(false, 'USD');
+  moneyPortfolios = async () => new MoneyStore([new MoneyPortfolio('a', 'Long-term savings', [], {})], 'a', 1);
+  moneyValue = async () => new MoneyValuation([], 0, 0, 0, 0, 0, []);
+  moneyPortfoliosPut = async () => new MoneyPutResult(true, 2);
+  setAccountCurrency = async (code: string) => code;
+}
+
+async function mount(combined: boolean) {
+  const prefs = new FakePreferences();
+  prefs.seed({ money_all_enabled: true, money_all_active: combined });
+  const c = new MoneyController(new ServiceStub(), { preferences: prefs.api, clock: new FakeClock() });
+  await c.load();
+  render(
+    <PaperProvider theme={zvkTheme()}>
+      <MessengerProvider>
+        <ApiContext.Provider value={{ moneySearch: jest.fn(async () => []) } as unknown as ZvkApi}>
+          <MoneyControllerContext.Provider value={c}>
+            <DialogHostProvider>
+              <NavigationContainer>
+                <MoneySearchAddBar onHoldingsChanged={() => {}} />
+              </NavigationContainer>
+            </DialogHostProvider>
+          </MoneyControllerContext.Provider>
+        </ApiContext.Provider>
+      </MessengerProvider>
+    </PaperProvider>,
+  );
+  return c;
+}
+
+const note = 'Combined view — open a portfolio to add, import or edit holdings.';
+
+test('in the combined view the bar offers neither search nor import, and says why', async () => {
+  await mount(true);
+  expect(screen.getByText('All portfolios')).toBeTruthy();
+  expect(screen.getByText(note)).toBeTruthy();
+  expect(screen.queryByLabelText('Search a company, ETF or fund')).toBeNull();
+  expect(screen.queryByLabelText('Import')).toBeNull();
+});
+
+test('in a portfolio the field opens the search sheet and import explains it is not there yet', async () => {
+  await mount(false);
+  expect(screen.getByText('Long-term savings')).toBeTruthy();
+  expect(screen.queryByText(note)).toBeNull();
+  fireEvent.press(screen.getByLabelText('Import'));
+  await act(async () => {});
+  expect(screen.getByText('Statement import is coming soon.')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Search a company, ETF or fund'));
+  await act(async () => {});
+  expect(screen.getByPlaceholderText('Search a company, ETF or fund')).toBeTruthy();
+});
