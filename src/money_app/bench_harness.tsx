@@ -1,0 +1,160 @@
+// Benchmark-only entry of the web build: mounts test content beside the app and exposes
+// timings on `window.__zvkBench`. Compiled in only when EXPO_PUBLIC_ZVK_BENCH is "1".
+import { NavigationContainer } from '@react-navigation/native';
+import { AppRegistry, ScrollView, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { createPreferences } from '../platform/preferences_codec';
+import { ApiContext, MoneyControllerContext } from '../zvk_core/providers';
+import type { ZvkApi } from '../zvk_core/api';
+import { _linePaths } from '../zvk_core/money/money_chart';
+import { MoneyController } from '../zvk_core/money/money_controller';
+import {
+  MoneyHolding,
+  MoneyPerformance,
+  MoneyPortfolio,
+  MoneyPutResult,
+  MoneyState,
+  MoneyStore,
+  MoneyTxn,
+  MoneyValuation,
+} from '../zvk_core/money/money_models';
+import { MoneyDashboardScreen } from '../zvk_core/money/money_screens/dashboard';
+import { zvkTheme } from '../zvk_core/theme';
+import { MessengerProvider } from '../zvk_core/widgets/messenger';
+
+const COUNTRIES = ['US', 'GB', 'DE', 'FR', 'IN', 'CH', 'NL', 'JP'];
+const CCYS = ['USD', 'GBP', 'EUR', 'EUR', 'INR', 'CHF', 'EUR', 'JPY'];
+
+function holdingsOf(n: number): MoneyHolding[] {
+  const out: MoneyHolding[] = [];
+  for (let i = 0; i < n; i++) {
+    const v = 500 + ((i * 7919) % 20_000);
+    out.push(
+      new MoneyHolding(`S${i}`, `Company number ${i} Holdings plc`, 'NASDAQ', 'US', COUNTRIES[i % 8], CCYS[i % 8],
+        1 + (i % 40), 12.5 + i, v, v * 0.8, v * 0.01, 1.1, v * 0.2),
+    );
+  }
+  return out;
+}
+
+function historyOf(n: number): [number, number][] {
+  const out: [number, number][] = [];
+  let v = 10_000;
+  for (let i = 0; i < n; i++) {
+    v += Math.sin(i / 7) * 40 + ((i * 37) % 11) - 5;
+    out.push([1_700_000_000_000 + i * 3_600_000, v]);
+  }
+  return out;
+}
+
+function memoryPrefs() {
+  const m = new Map<string, string>([['money_all_enabled', 'false']]);
+  return createPreferences({
+    getItem: async (k) => m.get(k) ?? null,
+    setItem: async (k, v) => {
+      m.set(k, v);
+    },
+    removeItem: async (k) => {
+      m.delete(k);
+    },
+  });
+}
+
+class BenchApi {
+  constructor(private readonly items: MoneyHolding[]) {}
+  moneyState = async () => new MoneyState(false, 'USD');
+  moneyPortfolios = async () => {
+    const txns = this.items.map(
+      (h, i) =>
+        new MoneyTxn({ id: `t${i}`, symbol: h.symbol, name: h.name, exchange: h.exchange, market: h.market, country: h.country,
+          type: 'EQUITY', currency: h.currency, action: 'buy', qty: h.qty, price: h.avgCost, date: '2024-01-02' }),
+    );
+    return new MoneyStore([new MoneyPortfolio('p1', 'Bench', txns)], 'p1', 1);
+  };
+  moneyValue = async () => {
+    const total = this.items.reduce((s, h) => s + h.valueBase, 0);
+    return new MoneyValuation(this.items, total * 0.8, total * 0.2, 10, 5, total, []);
+  };
+  moneyPortfoliosPut = async () => new MoneyPutResult(true, 2);
+  setAccountCurrency = async (code: string) => code;
+  moneyHistory = async () => historyOf(200);
+  moneyPerformance = async () => new MoneyPerformance(1, 1, 1, 1, 1);
+}
+
+function frames(): Promise<void> {
+  return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+}
+
+const FRAME = { width: 412, height: 915 };
+
+async function mountTimed(element: React.ReactElement): Promise<number> {
+  const host = document.createElement('div');
+  host.style.cssText = `position:fixed;left:0;top:0;width:${FRAME.width}px;height:${FRAME.height}px;z-index:99999;background:#fff`;
+  document.body.appendChild(host);
+  const name = `zvkBench${Math.random().toString(36).slice(2)}`;
+  AppRegistry.registerComponent(name, () => () => element);
+  await frames();
+  const t0 = performance.now();
+  AppRegistry.runApplication(name, { rootTag: host });
+  await frames();
+  const ms = performance.now() - t0;
+  AppRegistry.unmountApplicationComponentAtRootTag(host as unknown as number);
+  host.remove();
+  await frames();
+  return ms;
+}
+
+async function mountDashboard(n: number): Promise<number> {
+  const api = new BenchApi(holdingsOf(n));
+  const c = new MoneyController(api, { preferences: memoryPrefs() });
+  await c.load();
+  const ms = await mountTimed(
+    <PaperProvider theme={zvkTheme()}>
+      <NavigationContainer>
+        <ApiContext.Provider value={api as unknown as ZvkApi}>
+          <MoneyControllerContext.Provider value={c}>
+            <MessengerProvider>
+              <View style={FRAME}>
+                <MoneyDashboardScreen />
+              </View>
+            </MessengerProvider>
+          </MoneyControllerContext.Provider>
+        </ApiContext.Provider>
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+  c.dispose();
+  return ms;
+}
+
+function mountPlain(n: number): Promise<number> {
+  const rows = holdingsOf(n);
+  return mountTimed(
+    <View style={FRAME}>
+      <ScrollView>
+        {rows.map((h) => (
+          <Text key={h.symbol}>{h.name}</Text>
+        ))}
+      </ScrollView>
+    </View>,
+  );
+}
+
+/** Median milliseconds of the chart's path computation for `n` points on a phone-wide chart. */
+function pathMs(n: number, rounds = 15): number {
+  const pts = historyOf(n);
+  const times: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const copy = pts.slice();
+    const t0 = performance.now();
+    _linePaths(copy, 380, 160);
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+export function installBenchHarness(): void {
+  (globalThis as unknown as { __zvkBench: unknown }).__zvkBench = { mountDashboard, mountPlain, pathMs };
+}
