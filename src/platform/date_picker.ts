@@ -7,13 +7,16 @@ export interface DatePickOptions {
   /** The first and last selectable dates. */
   first: Date;
   last: Date;
-  /** The app's theme, for pickers drawn by the app itself (web). */
-  theme?: object;
 }
 
 export interface DatePicker {
   /** The picked date (local midnight), or null when the user cancelled. */
   pick(options: DatePickOptions): Promise<Date | null>;
+}
+
+/** Where the web draws its picker; the system dialog needs none. */
+export function DatePickerOutlet(): null {
+  return null;
 }
 
 // The system's Material date dialog; other platforms have no dialog and count as cancelled.

@@ -18,3 +18,7 @@ export class FakeDatePicker implements DatePicker {
 
 export const datePickerFake = new FakeDatePicker();
 export const datePicker: DatePicker = datePickerFake;
+
+export function DatePickerOutlet(): null {
+  return null;
+}

@@ -11,6 +11,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
+import { DatePickerOutlet } from '../../platform/date_picker';
 import type { ZvkApi } from '../api';
 import type { MoneyController } from '../money/money_controller';
 import { ApiContext, MoneyControllerContext } from '../providers';
@@ -86,6 +87,7 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
             <MessengerProvider>{e.node}</MessengerProvider>
           </View>
         ))}
+        <DatePickerOutlet />
       </View>
     </DialogHostContext.Provider>
   );

@@ -110,7 +110,7 @@ function EntryForm({ hit, close }: { hit: MoneySearchHit; close: (entry: Entry |
     const now = new Date();
     const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
     try {
-      const picked = await datePicker.pick({ initial: today, first: FIRST_DATE, last: today, theme });
+      const picked = await datePicker.pick({ initial: today, first: FIRST_DATE, last: today });
       if (picked) setDate(ymdOf(picked));
     } catch {
       // No picker: the date stays.

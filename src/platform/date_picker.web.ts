@@ -1,0 +1,81 @@
+import { createElement, useEffect, useState } from 'react';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+// The same shapes as the native module (on the web this file stands in its place).
+export interface DatePickOptions {
+  /** The date shown first. */
+  initial: Date;
+  /** The first and last selectable dates. */
+  first: Date;
+  last: Date;
+}
+
+export interface DatePicker {
+  /** The picked date (local midnight), or null when the user cancelled. */
+  pick(options: DatePickOptions): Promise<Date | null>;
+}
+
+registerTranslation('en', en);
+
+interface Request {
+  options: DatePickOptions;
+  resolve: (date: Date | null) => void;
+}
+
+let current: Request | null = null;
+const outlets = new Set<() => void>();
+
+function publish(): void {
+  for (const outlet of outlets) outlet();
+}
+
+function settle(request: Request, date: Date | null): void {
+  if (current === request) {
+    current = null;
+    publish();
+  }
+  request.resolve(date);
+}
+
+/**
+ * Draws the Material date picker while one is asked for; mounted once inside the app's
+ * theme (the dialog host does that), so the picker matches the app.
+ */
+export function DatePickerOutlet() {
+  const [request, setRequest] = useState<Request | null>(current);
+  useEffect(() => {
+    const update = () => setRequest(current);
+    outlets.add(update);
+    update();
+    return () => {
+      outlets.delete(update);
+    };
+  }, []);
+  if (!request) return null;
+  const finish = (date: Date | null) => settle(request, date);
+  const { initial, first, last } = request.options;
+  // Plain createElement: a .web.ts file, so the bundler picks it over date_picker.ts.
+  return createElement(DatePickerModal, {
+    locale: 'en',
+    mode: 'single',
+    visible: true,
+    date: initial,
+    validRange: { startDate: first, endDate: last },
+    startYear: first.getFullYear(),
+    endYear: last.getFullYear(),
+    onDismiss: () => finish(null),
+    onConfirm: ({ date }: { date: Date | undefined }) => finish(date ?? null),
+  });
+}
+
+export const datePicker: DatePicker = {
+  pick(options) {
+    // Without an outlet there is nowhere to draw the picker: it counts as cancelled.
+    if (outlets.size === 0) return Promise.resolve(null);
+    current?.resolve(null);
+    return new Promise((resolve) => {
+      current = { options, resolve };
+      publish();
+    });
+  },
+};
