@@ -57,6 +57,9 @@ export async function startUp(): Promise<ThemeMode> {
 
 /** The app's entry: registers the root at once (the native side asks for it right away). */
 export async function main(): Promise<void> {
+  // Benchmark builds only; the condition is inlined at bundle time and drops this line otherwise.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  if (process.env.EXPO_PUBLIC_ZVK_BENCH === '1') require('./bench_harness').installBenchHarness();
   const ready = startUp();
   registerRootComponent(function Entry() {
     return <Start ready={ready} />;

@@ -13,6 +13,7 @@ import { Card, Icon, List, Text } from 'react-native-paper';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { preferences } from '../../platform/preferences';
+import { FitText } from '../widgets/fit_text';
 import { useNotifier } from '../notifier';
 import { useMoneyControllerOrNull } from '../providers';
 import { flagEmoji, useZvkTheme, zvkFixedColors } from '../theme';
@@ -85,19 +86,13 @@ export function PnL({ value, currency, percent = null, suffix = null, fontSize =
   useNotifier(_discreetOn);
   const p = pnlParts(value, currency, percent, suffix);
   return (
-    <Text
-      style={[
-        styles.pnl,
-        { fontSize, color: p.up ? zvkFixedColors.gain : zvkFixedColors.loss },
-        style,
-      ]}
-      numberOfLines={1}
-      adjustsFontSizeToFit
+    <FitText
+      style={[styles.pnl, { fontSize, color: p.up ? zvkFixedColors.gain : zvkFixedColors.loss }, style]}
       minimumFontScale={0.6}
       accessibilityLabel={p.label}
     >
       {p.text}
-    </Text>
+    </FitText>
   );
 }
 
@@ -165,21 +160,13 @@ export function StatTile({ label, text, sub, amount = null, currency = 'USD', on
           </Text>
           {onTap ? <Icon source="unfold-more-horizontal" size={14} color={theme.colors.hint} /> : null}
         </View>
-        <Text
-          style={[styles.tileFigure, { color: theme.colors.onSurface }]}
-          numberOfLines={1}
-          adjustsFontSizeToFit
-          minimumFontScale={0.5}
-          testID="stat-tile-figure"
-        >
+        <FitText style={[styles.tileFigure, { color: theme.colors.onSurface }]} minimumFontScale={0.5} testID="stat-tile-figure">
           {figure}
-        </Text>
+        </FitText>
         {sub !== undefined && sub !== null ? (
           <View style={styles.tileSub}>
             {typeof sub === 'string' ? (
-              <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
-                {sub}
-              </Text>
+              <FitText minimumFontScale={0.6}>{sub}</FitText>
             ) : (
               sub
             )}
@@ -229,14 +216,9 @@ function HoldingCardBody({ holding: h, onTap }: HoldingCardProps) {
         style={styles.holdingRow}
         right={() => (
           <View style={styles.holdingTrail}>
-            <Text
-              style={[styles.holdingValue, { color: theme.colors.onSurface }]}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={0.5}
-            >
+            <FitText style={[styles.holdingValue, { color: theme.colors.onSurface }]} minimumFontScale={0.5}>
               {moneyCcy(base, h.valueBase)}
-            </Text>
+            </FitText>
             <PnL value={h.dayBase} currency={base} percent={h.dayPct} suffix="today" fontSize={10.5} style={styles.gap2} />
             <PnL value={h.unrealizedBase} currency={base} percent={totalPct} suffix="total" fontSize={10.5} />
           </View>
