@@ -60,7 +60,7 @@ function CurrencyBar() {
   return (
     <Tooltip title={tooltip}>
       <Chip
-        icon={({ size, color }) => <Icon source="currency-usd" size={Math.min(size, 16)} color={color} />}
+        icon={({ size, color }) => <Icon source="cash-sync" size={Math.min(size, 16)} color={color} />}
         accessibilityLabel={tooltip}
         compact
         style={styles.chip}
@@ -144,7 +144,7 @@ export const _PortfolioChip = PortfolioChip;
 export const _CurrencyBar = CurrencyBar;
 
 const styles = StyleSheet.create({
-  bar: { paddingHorizontal: 16, paddingTop: 8, gap: 6 },
+  bar: { gap: 6 },
   field: { minHeight: 52, borderRadius: 26, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16 },
   fieldText: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
