@@ -154,6 +154,7 @@ function PortfolioCard({ p, active, canDelete, dragging, drag, onOpen, onRename,
       delayLongPress={300}
       accessibilityLabel={p.name || p.id}
       accessibilityState={{ selected: active }}
+      testID={`portfolio-card-${p.id}`}
     >
       <View style={styles.cardRow}>
         <Pressable
