@@ -2,15 +2,15 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, afterEach, before, test } from 'node:test';
 
-import { freshEmail, launch, moneyService, newPage, signIn, webOrigin } from '../lib.mjs';
+import { freshEmail, launch, moneyService, newPage, signIn } from '../lib.mjs';
 
 let browser;
-let context;
+
 let page;
 
 before(async () => {
   browser = await launch();
-  ({ context, page } = await newPage(browser));
+  ({ page } = await newPage(browser));
   await signIn(page, { email: freshEmail('builder'), password: 'correct-horse-3', create: true, name: 'Bea Builder' });
 });
 after(async () => {
