@@ -1,4 +1,5 @@
-// Allows plain HTTP only to the local development hosts (emulator loopback and localhost);
+// Android manifest adjustments: plain HTTP only to the local development hosts (emulator
+// loopback and localhost), and app links only for the sign-in return address;
 // every other host keeps Android's HTTPS-only default.
 const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 const fs = require('fs');
@@ -35,6 +36,13 @@ module.exports = function withLocalCleartext(config) {
     const app = cfg.modResults.manifest.application[0];
     app.$['android:networkSecurityConfig'] = '@xml/network_security_config';
     delete app.$['android:usesCleartextTraffic'];
+    // The app answers only its sign-in return links (host "auth"), not every link of its scheme.
+    for (const activity of app.activity ?? []) {
+      activity['intent-filter'] = (activity['intent-filter'] ?? []).filter((filter) => {
+        const data = filter.data ?? [];
+        return !data.some((d) => d.$?.['android:scheme'] === 'zorvikportfolio' && !d.$?.['android:host']);
+      });
+    }
     return cfg;
   });
 };
