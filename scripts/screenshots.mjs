@@ -30,30 +30,32 @@ try {
     await page.waitForTimeout(2500);
     await shot(page, 'home');
 
-    const search = page.getByText('Search a company, ETF or fund').first();
-    if (await search.count()) {
-      await search.click();
-      await page.keyboard.type('apple');
-      await page.waitForTimeout(1500);
-      await shot(page, 'search');
-      const hit = page.getByText('Apple Inc.').first();
-      if (await hit.count()) {
-        await hit.click();
-        await page.getByText('Quantity').first().waitFor();
-        await settle(page);
-        await shot(page, 'entry');
-      }
-      await page.goto(webOrigin, { waitUntil: 'domcontentloaded' });
-      await page.getByText('My Portfolio').first().waitFor();
-    }
+    await page.getByLabel('Portfolios — switch, create, arrange').first().click();
+    await page.getByText('YOUR PORTFOLIOS').waitFor();
+    await settle(page);
+    await shot(page, 'portfolios');
 
-    const chip = page.getByLabel('Portfolios — switch, create, arrange').first();
-    if (await chip.count()) {
-      await chip.click();
-      await page.getByText('YOUR PORTFOLIOS').waitFor();
-      await settle(page);
-      await shot(page, 'portfolios');
-    }
+    // One portfolio's own view, which offers search and entry.
+    await page.getByText('Long-term', { exact: true }).filter({ visible: true }).first().click();
+    await page.getByText('Holdings', { exact: true }).first().waitFor({ timeout: 30_000 }).catch(() => {});
+    await page.waitForTimeout(2500);
+    await shot(page, 'dashboard');
+    await page.getByTestId('dashboard-list').evaluate((el) => el.scrollBy(0, 820)).catch(() => {});
+    await page.waitForTimeout(1200);
+    await shot(page, 'holdings');
+    await page.getByTestId('dashboard-list').evaluate((el) => el.scrollTo(0, 0)).catch(() => {});
+
+    await page.getByLabel('Search a company, ETF or fund').first().click();
+    await page.getByPlaceholder('Search a company, ETF or fund').fill('apple');
+    await page.getByText('Apple Inc.', { exact: true }).first().waitFor();
+    await page.waitForTimeout(600);
+    await shot(page, 'search');
+    await page.getByText('Apple Inc.', { exact: true }).first().click();
+    await page.getByLabel('Quantity').waitFor();
+    await page.getByLabel('Quantity').fill('5');
+    await page.getByLabel(/Price per share/).fill('196.40');
+    await settle(page);
+    await shot(page, 'entry');
     await context.close();
   }
 } finally {

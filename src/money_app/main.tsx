@@ -244,7 +244,9 @@ export const _SignIn = function SignIn() {
 
   return (
     <View style={[styles.signIn, { backgroundColor: theme.colors.background }]}>
-      <Text style={styles.signInEmoji}>💰</Text>
+      <View style={[styles.signInBadge, { backgroundColor: theme.colors.primaryContainer }]}>
+        <Text style={styles.signInEmoji}>💰</Text>
+      </View>
       <View style={{ height: 12 }} />
       <Text variant="headlineSmall" style={styles.signInTitle}>
         {appTitle}
@@ -423,7 +425,8 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   signIn: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28 },
-  signInEmoji: { fontSize: 48 },
+  signInBadge: { width: 96, height: 96, borderRadius: 48, alignItems: 'center', justifyContent: 'center' },
+  signInEmoji: { fontSize: 48, lineHeight: 60 },
   signInTitle: { fontWeight: '800' },
   signInText: { textAlign: 'center' },
   signInButton: { paddingHorizontal: 24, paddingVertical: 4 },

@@ -3,6 +3,7 @@ import { biometricsFake } from './biometrics';
 import { browserFake } from './browser';
 import { clockFake } from './clock';
 import { cryptoFake } from './crypto';
+import { datePickerFake } from './date_picker';
 import { filesFake } from './files';
 import { hapticsFake } from './haptics';
 import { lifecycleFake } from './lifecycle';
@@ -20,6 +21,7 @@ export {
   browserFake,
   clockFake,
   cryptoFake,
+  datePickerFake,
   filesFake,
   hapticsFake,
   lifecycleFake,
@@ -32,25 +34,26 @@ export {
   shareFake,
 };
 
+const allFakes = [
+  backgroundFake,
+  biometricsFake,
+  browserFake,
+  clockFake,
+  cryptoFake,
+  datePickerFake,
+  filesFake,
+  hapticsFake,
+  lifecycleFake,
+  linksFake,
+  notificationsFake,
+  pickersFake,
+  preferencesFake,
+  screenSecurityFake,
+  secureStoreFake,
+  shareFake,
+];
+
 /** Puts every platform fake back to its initial state (call in beforeEach). */
 export function resetPlatformFakes(): void {
-  for (const fake of [
-    backgroundFake,
-    biometricsFake,
-    browserFake,
-    clockFake,
-    cryptoFake,
-    filesFake,
-    hapticsFake,
-    lifecycleFake,
-    linksFake,
-    notificationsFake,
-    pickersFake,
-    preferencesFake,
-    screenSecurityFake,
-    secureStoreFake,
-    shareFake,
-  ]) {
-    fake.reset();
-  }
+  for (const fake of allFakes) fake.reset();
 }
