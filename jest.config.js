@@ -13,6 +13,8 @@ const esm = [
   '@material/material-color-utilities',
 ];
 module.exports = {
+  // A cold transform cache (a fresh clone) makes the first render of a suite slow.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
