@@ -40,6 +40,10 @@ try {
     await page.getByText('Holdings', { exact: true }).first().waitFor({ timeout: 30_000 }).catch(() => {});
     await page.waitForTimeout(2500);
     await shot(page, 'dashboard');
+    await page.getByLabel('Hide amounts').first().click();
+    await settle(page);
+    await shot(page, 'discreet');
+    await page.getByLabel('Show amounts').first().click();
     await page.getByTestId('dashboard-list').evaluate((el) => el.scrollBy(0, 820)).catch(() => {});
     await page.waitForTimeout(1200);
     await shot(page, 'holdings');
@@ -47,10 +51,10 @@ try {
 
     await page.getByLabel('Search a company, ETF or fund').first().click();
     await page.getByPlaceholder('Search a company, ETF or fund').fill('apple');
-    await page.getByText('Apple Inc.', { exact: true }).first().waitFor();
+    await page.getByLabel('Add Apple Inc.').first().waitFor();
     await page.waitForTimeout(600);
     await shot(page, 'search');
-    await page.getByText('Apple Inc.', { exact: true }).first().click();
+    await page.getByLabel('Add Apple Inc.').first().click();
     await page.getByLabel('Quantity').waitFor();
     await page.getByLabel('Quantity').fill('5');
     await page.getByLabel(/Price per share/).fill('196.40');
