@@ -96,10 +96,11 @@ async function mountTimed(element: React.ReactElement): Promise<number> {
   AppRegistry.registerComponent(name, () => () => element);
   await frames();
   const t0 = performance.now();
-  AppRegistry.runApplication(name, { rootTag: host });
+  // On the web the run hands back the React root, which is what unmounting needs.
+  const root = AppRegistry.runApplication(name, { rootTag: host }) as unknown as { unmount(): void };
   await frames();
   const ms = performance.now() - t0;
-  AppRegistry.unmountApplicationComponentAtRootTag(host as unknown as number);
+  root.unmount();
   host.remove();
   await frames();
   return ms;

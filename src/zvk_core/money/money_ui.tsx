@@ -3,13 +3,15 @@ import {
   Animated,
   Easing,
   Platform,
+  Pressable,
+  Text as RNText,
   StyleSheet,
   View,
   useWindowDimensions,
   type StyleProp,
   type TextStyle,
 } from 'react-native';
-import { Card, Icon, List, Text } from 'react-native-paper';
+import { Card, Icon, Text } from 'react-native-paper';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { preferences } from '../../platform/preferences';
@@ -79,16 +81,19 @@ export interface PnLProps {
   suffix?: string | null;
   fontSize?: number;
   style?: StyleProp<TextStyle>;
+  /** The width it has, when known (lets the web build fit it without a layout pass). */
+  fitWidth?: number;
 }
 
 /** A signed profit/loss: ▲ in the gain colour (zero counts as a gain) or ▼ in the loss colour. */
-export function PnL({ value, currency, percent = null, suffix = null, fontSize = 13, style }: PnLProps) {
+export function PnL({ value, currency, percent = null, suffix = null, fontSize = 13, style, fitWidth }: PnLProps) {
   useNotifier(_discreetOn);
   const p = pnlParts(value, currency, percent, suffix);
   return (
     <FitText
       style={[styles.pnl, { fontSize, color: p.up ? zvkFixedColors.gain : zvkFixedColors.loss }, style]}
       minimumFontScale={0.6}
+      width={fitWidth}
       accessibilityLabel={p.label}
     >
       {p.text}
@@ -166,7 +171,9 @@ export function StatTile({ label, text, sub, amount = null, currency = 'USD', on
         {sub !== undefined && sub !== null ? (
           <View style={styles.tileSub}>
             {typeof sub === 'string' ? (
-              <FitText minimumFontScale={0.6}>{sub}</FitText>
+              <FitText minimumFontScale={0.6} style={{ color: theme.colors.onSurface }}>
+                {sub}
+              </FitText>
             ) : (
               sub
             )}
@@ -202,31 +209,37 @@ function HoldingCardBody({ holding: h, onTap }: HoldingCardProps) {
     `${flagEmoji(h.country)} ${h.symbol} · ${h.market || h.exchange}\n` +
     `${moneyQty(h.qty)} sh · avg ${moneyCcy(ccy, h.avgCost)}`;
   const totalPct = h.costBase === 0 ? 0 : (h.unrealizedBase / h.costBase) * 100;
+  // Plain views rather than a Card and a list row: dashboards draw hundreds of these.
   return (
-    <Card mode="contained" style={[styles.holding, { backgroundColor: theme.colors.elevation.level1 }]}>
-      <List.Item
+    <View style={[styles.holding, { backgroundColor: theme.colors.elevation.level1 }]}>
+      <Pressable
         onPress={onTap}
-        title={h.name || h.symbol}
-        titleNumberOfLines={1}
-        titleEllipsizeMode="tail"
-        titleStyle={styles.holdingTitle}
-        description={subtitle}
-        descriptionNumberOfLines={2}
-        descriptionStyle={[styles.holdingSub, { color: theme.colors.hint }]}
+        disabled={!onTap}
+        android_ripple={{ color: theme.colors.onSurfaceVariant + '22' }}
         style={styles.holdingRow}
-        right={() => (
-          <View style={styles.holdingTrail}>
-            <FitText style={[styles.holdingValue, { color: theme.colors.onSurface }]} minimumFontScale={0.5}>
-              {moneyCcy(base, h.valueBase)}
-            </FitText>
-            <PnL value={h.dayBase} currency={base} percent={h.dayPct} suffix="today" fontSize={10.5} style={styles.gap2} />
-            <PnL value={h.unrealizedBase} currency={base} percent={totalPct} suffix="total" fontSize={10.5} />
-          </View>
-        )}
-      />
-    </Card>
+        accessibilityRole={onTap ? 'button' : undefined}
+      >
+        <View style={styles.holdingMain}>
+          <RNText style={[styles.holdingTitle, { color: theme.colors.onSurface }]} numberOfLines={1}>
+            {h.name || h.symbol}
+          </RNText>
+          <RNText style={[styles.holdingSub, { color: theme.colors.hint }]} numberOfLines={2}>
+            {subtitle}
+          </RNText>
+        </View>
+        <View style={styles.holdingTrail}>
+          <FitText style={[styles.holdingValue, { color: theme.colors.onSurface }]} minimumFontScale={0.5} width={TRAIL_WIDTH}>
+            {moneyCcy(base, h.valueBase)}
+          </FitText>
+          <PnL value={h.dayBase} currency={base} percent={h.dayPct} suffix="today" fontSize={10.5} style={styles.gap2} fitWidth={TRAIL_WIDTH} />
+          <PnL value={h.unrealizedBase} currency={base} percent={totalPct} suffix="total" fontSize={10.5} fitWidth={TRAIL_WIDTH} />
+        </View>
+      </Pressable>
+    </View>
   );
 }
+
+const TRAIL_WIDTH = 120;
 
 /** One holding: name, market and quantity, with its value and today's and total profit/loss. */
 export const HoldingCard = memo(
@@ -380,11 +393,12 @@ const styles = StyleSheet.create({
   tileLabel: { flexShrink: 1, fontSize: 11, fontWeight: '700', letterSpacing: 0.4 },
   tileFigure: { marginTop: 6, fontSize: 20, fontWeight: '800', fontVariant: TABULAR, textAlign: 'left' },
   tileSub: { marginTop: 4, alignItems: 'flex-start' },
-  holding: { borderRadius: 12 },
-  holdingRow: { paddingVertical: 6 },
-  holdingTitle: { fontWeight: '700' },
-  holdingSub: { fontSize: 12, lineHeight: 17 },
-  holdingTrail: { maxWidth: 120, alignItems: 'flex-end', justifyContent: 'center' },
+  holding: { borderRadius: 12, overflow: 'hidden' },
+  holdingRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingLeft: 16, paddingRight: 12 },
+  holdingMain: { flex: 1, marginRight: 8 },
+  holdingTitle: { fontSize: 16, lineHeight: 22, fontWeight: '700' },
+  holdingSub: { fontSize: 12, lineHeight: 17, marginTop: 2 },
+  holdingTrail: { width: TRAIL_WIDTH, alignItems: 'flex-end', justifyContent: 'center' },
   holdingValue: { fontWeight: '800', fontVariant: TABULAR, textAlign: 'right' },
   gap2: { marginTop: 2 },
   gap8: { height: 8 },

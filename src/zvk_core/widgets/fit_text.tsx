@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Platform, StyleSheet, type LayoutChangeEvent, type StyleProp, type TextProps, type TextStyle } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Platform, StyleSheet, Text, type LayoutChangeEvent, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 export interface FitTextProps extends Omit<TextProps, 'children' | 'style' | 'numberOfLines'> {
   children: string;
   style?: StyleProp<TextStyle>;
   minimumFontScale?: number;
+  /** The room the text has, when the caller knows it: spares a layout pass per text. */
+  width?: number;
 }
 
 // React Native's default font stack on the web.
@@ -21,9 +22,13 @@ function measure(text: string, style: TextStyle, size: number): number {
   return ctx.measureText(text).width;
 }
 
-/** One line of text scaled down to fit its width (the browser has no shrink-to-fit of its own). */
-export function FitText({ children, style, minimumFontScale = 0.5, ...rest }: FitTextProps) {
-  const [width, setWidth] = useState(0);
+/**
+ * One line of text scaled down to fit its width (the browser has no shrink-to-fit of its own).
+ * A plain text without theme lookups (it is drawn many times per list): callers set the colour.
+ */
+export function FitText({ children, style, minimumFontScale = 0.5, width: known, ...rest }: FitTextProps) {
+  const [measured, setWidth] = useState(0);
+  const width = known ?? measured;
   if (Platform.OS !== 'web') {
     return (
       <Text {...rest} style={style} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={minimumFontScale}>
@@ -46,7 +51,7 @@ export function FitText({ children, style, minimumFontScale = 0.5, ...rest }: Fi
     setWidth((old) => (w > old + 0.5 ? w : old));
   };
   return (
-    <Text {...rest} style={[style, { fontSize }]} numberOfLines={1} onLayout={onLayout}>
+    <Text {...rest} style={[style, { fontSize }]} numberOfLines={1} onLayout={known === undefined ? onLayout : undefined}>
       {children}
     </Text>
   );
