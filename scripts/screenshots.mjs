@@ -44,6 +44,8 @@ try {
     await settle(page);
     await shot(page, 'discreet');
     await page.getByLabel('Show amounts').first().click();
+    // Leaves no hover tooltip over the next pictures.
+    await page.mouse.move(200, 5);
     await page.getByTestId('dashboard-list').evaluate((el) => el.scrollBy(0, 820)).catch(() => {});
     await page.waitForTimeout(1200);
     await shot(page, 'holdings');
