@@ -40,16 +40,17 @@ try {
     await page.getByText('Holdings', { exact: true }).first().waitFor({ timeout: 30_000 }).catch(() => {});
     await page.waitForTimeout(2500);
     await shot(page, 'dashboard');
+    await page.getByTestId('dashboard-list').evaluate((el) => el.scrollBy(0, 820)).catch(() => {});
+    await page.waitForTimeout(1200);
+    await shot(page, 'holdings');
+    await page.getByTestId('dashboard-list').evaluate((el) => el.scrollTo(0, 0)).catch(() => {});
+    await page.waitForTimeout(500);
     await page.getByLabel('Hide amounts').first().click();
     await settle(page);
     await shot(page, 'discreet');
     await page.getByLabel('Show amounts').first().click();
     // Leaves no hover tooltip over the next pictures.
     await page.mouse.move(200, 5);
-    await page.getByTestId('dashboard-list').evaluate((el) => el.scrollBy(0, 820)).catch(() => {});
-    await page.waitForTimeout(1200);
-    await shot(page, 'holdings');
-    await page.getByTestId('dashboard-list').evaluate((el) => el.scrollTo(0, 0)).catch(() => {});
 
     await page.getByLabel('Search a company, ETF or fund').first().click();
     await page.getByPlaceholder('Search a company, ETF or fund').fill('apple');
