@@ -7,6 +7,7 @@ import {
   Platform,
   Pressable,
   RefreshControl,
+  FlatList,
   ScrollView,
   StyleSheet,
   View,
@@ -409,6 +410,8 @@ interface Filters {
 const NO_FILTER: Filters = { symbol: null, currency: null };
 
 /** The "My Portfolio" tab; `discreet` only makes the home's flag change re-render it. */
+const holdingKey = (h: MoneyHolding, i: number) => `${h.symbol}:${i}`;
+
 export function MoneyDashboardScreen(_: { discreet?: boolean }) {
   const c = useMoneyControllerListen();
   const api = useApi();
@@ -566,48 +569,33 @@ export function MoneyDashboardScreen(_: { discreet?: boolean }) {
   const shown = _filtered(holdings, filters.symbol, filters.currency);
   const filterText = filters.symbol ?? filters.currency;
 
-  let holdingsSection: ReactNode = null;
+  // The holdings are the rows of a virtualised list; everything above them is its header.
+  let holdingsHead: ReactNode = null;
+  let emptyHoldings: ReactNode = null;
   if (holdings.length === 0) {
     if (c.valuing) {
-      holdingsSection = (
+      emptyHoldings = (
         <>
           <SkeletonRow />
           <SkeletonRow />
         </>
       );
-    } else if (!c.loadError) holdingsSection = <_EmptyPortfolio onImport={openImport} />;
+    } else if (!c.loadError) emptyHoldings = <_EmptyPortfolio onImport={openImport} />;
   } else {
-    holdingsSection = (
-      <>
-        <View style={styles.holdingsHead}>
-          <Text style={[styles.cardTitle, { color: theme.colors.onSurface }]}>Holdings</Text>
-          {filterText !== null ? (
-            <Chip compact onClose={clearFilter} closeIcon="close" accessibilityLabel={`Filter ${filterText}`} style={styles.filterChip}>
-              {filterText}
-            </Chip>
-          ) : null}
-        </View>
-        {shown.map((h, i) => (
-          <HoldingCard key={`${h.symbol}:${i}`} holding={h} onTap={openHolding} />
-        ))}
-      </>
+    holdingsHead = (
+      <View style={styles.holdingsHead}>
+        <Text style={[styles.cardTitle, { color: theme.colors.onSurface }]}>Holdings</Text>
+        {filterText !== null ? (
+          <Chip compact onClose={clearFilter} closeIcon="close" accessibilityLabel={`Filter ${filterText}`} style={styles.filterChip}>
+            {filterText}
+          </Chip>
+        ) : null}
+      </View>
     );
   }
 
-  return (
-    <View style={styles.fill}>
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.list}
-        alwaysBounceVertical
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[BRAND_PURPLE]} tintColor={BRAND_PURPLE} />
-        }
-        testID="dashboard-list"
-        {...(webPull ? webPull.handlers : null)}
-      >
+  const header = (
+    <View style={styles.header}>
         {c.loadError ? (
           <_DashBanner
             icon="cloud-off-outline"
@@ -699,8 +687,30 @@ export function MoneyDashboardScreen(_: { discreet?: boolean }) {
             onSelect={onSelect}
           />
         ) : null}
-        {holdingsSection}
-      </ScrollView>
+      {holdingsHead}
+    </View>
+  );
+
+  return (
+    <View style={styles.fill}>
+      <FlatList
+        style={styles.fill}
+        contentContainerStyle={styles.list}
+        data={shown}
+        keyExtractor={holdingKey}
+        renderItem={({ item }) => <HoldingCard holding={item} onTap={openHolding} />}
+        ListHeaderComponent={header}
+        ListEmptyComponent={emptyHoldings ? <View style={styles.header}>{emptyHoldings}</View> : null}
+        initialNumToRender={8}
+        alwaysBounceVertical
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[BRAND_PURPLE]} tintColor={BRAND_PURPLE} />
+        }
+        testID="dashboard-list"
+        {...(webPull ? webPull.handlers : null)}
+      />
       {webPull ? webPull.indicator : null}
     </View>
   );
@@ -709,6 +719,7 @@ export function MoneyDashboardScreen(_: { discreet?: boolean }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { padding: 16, gap: 12, flexGrow: 1, paddingBottom: 32 },
+  header: { gap: 12 },
   card: { borderRadius: 16 },
   cardPad: { padding: 14 },
   cardTitle: { fontSize: 16, fontWeight: '800' },
