@@ -17,7 +17,6 @@ import { MoneyPortfolio, MoneyPutResult, MoneyState, MoneyStore, MoneyTxn, Money
 import { deleteConfirmation, MoneyPortfoliosScreen, portfolioSubtitle, reorderTarget } from '../money_screens/portfolios';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 
 function txn(id: string): MoneyTxn {
   return new MoneyTxn({

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import type { RenderItemParams } from 'react-native-draggable-flatlist';
+import DraggableFlatList, { ScaleDecorator, type RenderItemParams } from 'react-native-draggable-flatlist';
 import { Button, Card, Dialog, Icon, IconButton, Switch, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,16 +13,6 @@ import { showDialog, useDialogContext, type ZvkDialogContext } from '../../widge
 import type { MoneyController } from '../money_controller';
 import type { MoneyPortfolio } from '../money_models';
 import { _nameDialog } from './name_dialog';
-
-type DragList = typeof import('react-native-draggable-flatlist');
-let dragList: DragList | null = null;
-
-// Loaded on first use: the drag list brings the animation runtime, which only this page needs.
-function loadDragList(): DragList {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  dragList ??= require('react-native-draggable-flatlist') as DragList;
-  return dragList;
-}
 
 /** "3 transactions", "1 transaction". */
 export function txnCount(n: number): string {
@@ -201,7 +191,6 @@ function PortfolioCard({ p, active, canDelete, dragging, drag, onOpen, onRename,
 
 /** The portfolios page: switch, create, rename, delete and reorder portfolios. */
 export function MoneyPortfoliosScreen() {
-  const { default: DraggableFlatList, ScaleDecorator } = loadDragList();
   const c = useMoneyControllerListen();
   const theme = useZvkTheme();
   const insets = useSafeAreaInsets();
