@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier/flat');
 
 // Native packages that only the platform layer may touch.
 const nativePackages = [
@@ -52,4 +53,6 @@ module.exports = defineConfig([
       'no-console': 'error',
     },
   },
+  // Layout is Prettier's job; drop the style rules that would fight it.
+  prettierConfig,
 ]);
