@@ -29,7 +29,16 @@ const nativePackages = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['**/*.json', 'dist/**', 'dist-*/**', 'node_modules/**', '.expo/**', 'android/**', '.tmp/**', 'coverage/**'],
+    ignores: [
+      '**/*.json',
+      'dist/**',
+      'dist-*/**',
+      'node_modules/**',
+      '.expo/**',
+      'android/**',
+      '.tmp/**',
+      'coverage/**',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -42,7 +51,9 @@ module.exports = defineConfig([
             name,
             message: 'Native packages are reached only through src/platform/.',
           })),
-          patterns: [{ group: ['expo-secure-store/*', 'expo-notifications/*', 'expo-haptics/*'], message: 'Use src/platform/.' }],
+          patterns: [
+            { group: ['expo-secure-store/*', 'expo-notifications/*', 'expo-haptics/*'], message: 'Use src/platform/.' },
+          ],
         },
       ],
     },

@@ -64,16 +64,25 @@ function median(label: string, body: () => number): number {
   return m;
 }
 
-process.stdout.write(`document: ${PORTFOLIOS} portfolios x ${TXNS} transactions, ${(text.length / 1024).toFixed(0)} KiB of JSON\n`);
+process.stdout.write(
+  `document: ${PORTFOLIOS} portfolios x ${TXNS} transactions, ${(text.length / 1024).toFixed(0)} KiB of JSON\n`,
+);
 const parse = median('JSON.parse', () => (JSON.parse(text) as JsonObject).rev as number);
 const stringify = median('JSON.stringify', () => JSON.stringify(plainBody).length);
-const read = median('MoneyStore.fromJson(JSON.parse(text))', () => MoneyStore.fromJson(JSON.parse(text) as JsonObject).rev);
+const read = median(
+  'MoneyStore.fromJson(JSON.parse(text))',
+  () => MoneyStore.fromJson(JSON.parse(text) as JsonObject).rev,
+);
 const parsedOnce = JSON.parse(text) as JsonObject;
 const readOnly = median('MoneyStore.fromJson (parsed object)', () => MoneyStore.fromJson(parsedOnce).rev);
-const write = median('JSON.stringify(moneyPutBody(...))', () =>
-  JSON.stringify(moneyPutBody(store.portfolios, store.activeId, store.rev)).length,
+const write = median(
+  'JSON.stringify(moneyPutBody(...))',
+  () => JSON.stringify(moneyPutBody(store.portfolios, store.activeId, store.rev)).length,
 );
-const bodyOnly = median('moneyPutBody (objects only)', () => moneyPutBody(store.portfolios, store.activeId, store.rev).base_rev as number);
+const bodyOnly = median(
+  'moneyPutBody (objects only)',
+  () => moneyPutBody(store.portfolios, store.activeId, store.rev).base_rev as number,
+);
 const active = store.portfolios[0];
 const view = median('viewTxnsOf, combined view', () => viewTxnsOf(store.portfolios, active, true).length);
 const all = viewTxnsOf(store.portfolios, active, true);

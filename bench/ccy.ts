@@ -11,7 +11,12 @@ for (let i = 0; i < 1024; i++) {
 }
 const codes = ['USD', 'EUR', 'INR', 'JPY', 'CHF', 'SEK'];
 const intl = codes.map(
-  (c) => new Intl.NumberFormat(c === 'INR' ? 'en-IN' : 'en-US', { style: 'currency', currency: c, currencyDisplay: 'narrowSymbol' }),
+  (c) =>
+    new Intl.NumberFormat(c === 'INR' ? 'en-IN' : 'en-US', {
+      style: 'currency',
+      currency: c,
+      currencyDisplay: 'narrowSymbol',
+    }),
 );
 for (const c of codes) _fmt(c);
 
@@ -28,5 +33,7 @@ function run(label: string, body: (i: number) => string): number {
 const ours = run('moneyCcy', (i) => moneyCcy(codes[i % 6], amounts[i & 1023]));
 const bare = run('Intl.NumberFormat.format', (i) => intl[i % 6].format(amounts[i & 1023]));
 const ratio = ours / bare;
-process.stdout.write(`ratio moneyCcy / Intl          ${ratio.toFixed(2)} (goal <= ${GOAL}) ${ratio <= GOAL ? 'ok' : 'OVER'}\n`);
+process.stdout.write(
+  `ratio moneyCcy / Intl          ${ratio.toFixed(2)} (goal <= ${GOAL}) ${ratio <= GOAL ? 'ok' : 'OVER'}\n`,
+);
 if (sink === -1) process.stdout.write('\n');

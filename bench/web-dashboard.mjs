@@ -128,7 +128,8 @@ try {
   await page.evaluate(() => {
     globalThis.__zvkEvents = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) globalThis.__zvkEvents.push({ name: e.name, start: e.startTime, duration: e.duration });
+      for (const e of list.getEntries())
+        globalThis.__zvkEvents.push({ name: e.name, start: e.startTime, duration: e.duration });
     }).observe({ type: 'event', durationThreshold: 16, buffered: false });
   });
 
@@ -140,7 +141,8 @@ try {
     return page.evaluate((m) => {
       const names = new Set(['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click']);
       let worst = 0;
-      for (const e of globalThis.__zvkEvents) if (e.start >= m && names.has(e.name)) worst = Math.max(worst, e.duration);
+      for (const e of globalThis.__zvkEvents)
+        if (e.start >= m && names.has(e.name)) worst = Math.max(worst, e.duration);
       return worst;
     }, mark);
   }
@@ -158,8 +160,11 @@ try {
     tabTimes.push(await interaction(() => page.getByTestId('navtab-portfolio').click()));
   }
   await throttle(1);
-  const show = (xs) => (xs.every((x) => x === 0) ? '< 16' : `median ${fmt(median(xs), 0)}, worst ${fmt(Math.max(...xs), 0)}`);
-  process.stdout.write(`click-to-paint, CPU 4×: range change ${show(rangeTimes)} ms; tab switch ${show(tabTimes)} ms (goal ≤ 200)\n`);
+  const show = (xs) =>
+    xs.every((x) => x === 0) ? '< 16' : `median ${fmt(median(xs), 0)}, worst ${fmt(Math.max(...xs), 0)}`;
+  process.stdout.write(
+    `click-to-paint, CPU 4×: range change ${show(rangeTimes)} ms; tab switch ${show(tabTimes)} ms (goal ≤ 200)\n`,
+  );
   await context.close();
 } finally {
   await browser.close();

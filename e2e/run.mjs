@@ -24,7 +24,11 @@ const stack = await startStack(dist);
 let status = 1;
 try {
   const only = process.argv.slice(2);
-  const files = (only.length ? only : readdirSync('e2e/tests').filter((f) => f.endsWith('.test.mjs')).map((f) => `e2e/tests/${f}`));
+  const files = only.length
+    ? only
+    : readdirSync('e2e/tests')
+        .filter((f) => f.endsWith('.test.mjs'))
+        .map((f) => `e2e/tests/${f}`);
   // Not spawnSync: the static server lives in this process and must keep serving.
   const child = spawn(process.execPath, ['--test', '--test-concurrency=1', ...files], {
     stdio: 'inherit',

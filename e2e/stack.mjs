@@ -64,7 +64,10 @@ function exited(child) {
 export async function startStack(distDir) {
   const dataDir = mkdtempSync(join(tmpdir(), 'zvk-e2e-'));
   const core = startServices(dataDir, 'accounts,api');
-  await Promise.all([waitFor(`http://127.0.0.1:${ports.accounts}/logo.png`), waitFor(`http://127.0.0.1:${ports.api}/api/me`)]);
+  await Promise.all([
+    waitFor(`http://127.0.0.1:${ports.accounts}/logo.png`),
+    waitFor(`http://127.0.0.1:${ports.api}/api/me`),
+  ]);
   let money = null;
   const moneyUp = async () => {
     if (money) return;
@@ -81,7 +84,12 @@ export async function startStack(distDir) {
   await moneyUp();
   const web = await serveWeb(distDir, ports.web);
   const control = createServer((req, res) => {
-    const action = req.method === 'POST' && req.url === '/money/stop' ? moneyDown : req.method === 'POST' && req.url === '/money/start' ? moneyUp : null;
+    const action =
+      req.method === 'POST' && req.url === '/money/stop'
+        ? moneyDown
+        : req.method === 'POST' && req.url === '/money/start'
+          ? moneyUp
+          : null;
     if (!action) {
       res.writeHead(404).end();
       return;

@@ -36,10 +36,22 @@ if (process.env.ZVK_SKIP_PREBUILD !== '1') {
   ];
   const mustNot = [
     [/android:usesCleartextTraffic="true"/, 'cleartext traffic for every host'],
-    [/<data android:scheme="zorvikportfolio"(?![^>]*android:host="auth")[^>]*\/>/, 'links of the app scheme beyond the sign-in return'],
-    [/<uses-permission[^>]*android:name="android\.permission\.(READ|WRITE)_EXTERNAL_STORAGE"(?![^>]*tools:node="remove")/, 'storage permissions'],
-    [/<uses-permission[^>]*android:name="android\.permission\.RECORD_AUDIO"(?![^>]*tools:node="remove")/, 'microphone permission'],
-    [/<uses-permission[^>]*android:name="android\.permission\.SYSTEM_ALERT_WINDOW"(?![^>]*tools:node="remove")/, 'overlay permission'],
+    [
+      /<data android:scheme="zorvikportfolio"(?![^>]*android:host="auth")[^>]*\/>/,
+      'links of the app scheme beyond the sign-in return',
+    ],
+    [
+      /<uses-permission[^>]*android:name="android\.permission\.(READ|WRITE)_EXTERNAL_STORAGE"(?![^>]*tools:node="remove")/,
+      'storage permissions',
+    ],
+    [
+      /<uses-permission[^>]*android:name="android\.permission\.RECORD_AUDIO"(?![^>]*tools:node="remove")/,
+      'microphone permission',
+    ],
+    [
+      /<uses-permission[^>]*android:name="android\.permission\.SYSTEM_ALERT_WINDOW"(?![^>]*tools:node="remove")/,
+      'overlay permission',
+    ],
   ];
   for (const [re, what] of must) if (!re.test(manifest)) throw new Error(`manifest lacks ${what}`);
   for (const [re, what] of mustNot) if (re.test(manifest)) throw new Error(`manifest must not declare ${what}`);

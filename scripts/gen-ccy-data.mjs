@@ -8,8 +8,30 @@ import { fileURLToPath } from 'node:url';
 // ISO 4217 codes (funds, metals, testing, recent additions) that Intl does not list as
 // "supported" but still formats.
 const EXTRA = [
-  'BOV', 'CHE', 'CHW', 'CLF', 'COU', 'MXV', 'USN', 'UYI', 'UYW', 'VED', 'XAG', 'XAU',
-  'XBA', 'XBB', 'XBC', 'XBD', 'XPD', 'XPT', 'XTS', 'XUA', 'XXX', 'SLE', 'XCG', 'ZWG',
+  'BOV',
+  'CHE',
+  'CHW',
+  'CLF',
+  'COU',
+  'MXV',
+  'USN',
+  'UYI',
+  'UYW',
+  'VED',
+  'XAG',
+  'XAU',
+  'XBA',
+  'XBB',
+  'XBC',
+  'XBD',
+  'XPD',
+  'XPT',
+  'XTS',
+  'XUA',
+  'XXX',
+  'SLE',
+  'XCG',
+  'ZWG',
 ];
 
 const codes = [...new Set([...Intl.supportedValuesOf('currency'), ...EXTRA])].sort();

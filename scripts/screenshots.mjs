@@ -26,7 +26,11 @@ try {
     await shot(page, 'signin');
 
     await signIn(page, demo);
-    await page.getByText('Total value').first().waitFor({ timeout: 30_000 }).catch(() => {});
+    await page
+      .getByText('Total value')
+      .first()
+      .waitFor({ timeout: 30_000 })
+      .catch(() => {});
     await page.waitForTimeout(2500);
     await shot(page, 'home');
 
@@ -37,13 +41,23 @@ try {
 
     // One portfolio's own view, which offers search and entry.
     await page.getByText('Long-term', { exact: true }).filter({ visible: true }).first().click();
-    await page.getByText('Holdings', { exact: true }).first().waitFor({ timeout: 30_000 }).catch(() => {});
+    await page
+      .getByText('Holdings', { exact: true })
+      .first()
+      .waitFor({ timeout: 30_000 })
+      .catch(() => {});
     await page.waitForTimeout(2500);
     await shot(page, 'dashboard');
-    await page.getByTestId('dashboard-list').evaluate((el) => el.scrollBy(0, 820)).catch(() => {});
+    await page
+      .getByTestId('dashboard-list')
+      .evaluate((el) => el.scrollBy(0, 820))
+      .catch(() => {});
     await page.waitForTimeout(1200);
     await shot(page, 'holdings');
-    await page.getByTestId('dashboard-list').evaluate((el) => el.scrollTo(0, 0)).catch(() => {});
+    await page
+      .getByTestId('dashboard-list')
+      .evaluate((el) => el.scrollTo(0, 0))
+      .catch(() => {});
     await page.waitForTimeout(500);
     await page.getByLabel('Hide amounts').first().click();
     await settle(page);

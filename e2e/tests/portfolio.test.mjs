@@ -94,7 +94,10 @@ test('the chart scrubs and the ranges switch', async () => {
     await page.mouse.move(box.x + 120, box.y + box.height / 2, { steps: 8 });
     await page.mouse.move(box.x + box.width * 0.6, box.y + box.height / 2, { steps: 8 });
     // While scrubbing the header shows the point's date instead of "Performance".
-    await dashboard().getByText(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/).first().waitFor();
+    await dashboard()
+      .getByText(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/)
+      .first()
+      .waitFor();
   } finally {
     await page.mouse.up();
   }
@@ -102,7 +105,9 @@ test('the chart scrubs and the ranges switch', async () => {
 
   await dashboard().getByText('1W', { exact: true }).first().click();
   await dashboard().getByText('1W', { exact: true }).nth(1).waitFor();
-  await dashboard().getByLabel(/^Value chart, \d+ points/).waitFor({ timeout: 20_000 });
+  await dashboard()
+    .getByLabel(/^Value chart, \d+ points/)
+    .waitFor({ timeout: 20_000 });
   await dashboard().getByText('MAX', { exact: true }).click();
   await dashboard().getByText('ALL-TIME', { exact: true }).waitFor();
 });
@@ -126,11 +131,16 @@ test('a second portfolio, switching, the combined view and a portfolio currency'
 
   await openPortfolios();
   await page.getByText('My portfolio', { exact: true }).click();
-  await dashboard().getByLabel(/^Portfolio currency/).click();
+  await dashboard()
+    .getByLabel(/^Portfolio currency/)
+    .click();
   await page.getByText('Portfolio currency', { exact: true }).waitFor();
   await page.getByText('EUR', { exact: true }).click();
   await dashboard().getByText('EUR*').waitFor();
-  await dashboard().getByText(/€[\d,]+\.\d\d/).first().waitFor();
+  await dashboard()
+    .getByText(/€[\d,]+\.\d\d/)
+    .first()
+    .waitFor();
 });
 
 test('the eye hides every amount', async () => {
@@ -140,7 +150,10 @@ test('the eye hides every amount', async () => {
   assert.ok(text.includes('•••••'));
   assert.doesNotMatch(text, /[$€£₹¥]\s?\d/, 'no amount is left visible');
   await dashboard().getByLabel('Show amounts').click();
-  await dashboard().getByText(/€[\d,]+\.\d\d/).first().waitFor();
+  await dashboard()
+    .getByText(/€[\d,]+\.\d\d/)
+    .first()
+    .waitFor();
 });
 
 test('portfolios reorder and delete, and a reload finds everything as left', async () => {
@@ -148,7 +161,12 @@ test('portfolios reorder and delete, and a reload finds everything as left', asy
   const cards = page.getByTestId(/^portfolio-card-p[0-9a-z]+$/);
   // A card's first line of words is its name (the drag icon comes before it).
   const names = async () =>
-    (await cards.allInnerTexts()).map((t) => t.split('\n').map((l) => l.trim()).find((l) => /[A-Za-z]/.test(l)));
+    (await cards.allInnerTexts()).map((t) =>
+      t
+        .split('\n')
+        .map((l) => l.trim())
+        .find((l) => /[A-Za-z]/.test(l)),
+    );
   const card = (name) => cards.filter({ has: page.getByText(name, { exact: true }) });
   await cards.nth(1).waitFor();
   assert.deepEqual((await names()).slice(0, 2), ['My portfolio', 'Growth']);

@@ -6,14 +6,17 @@ import type { Txn } from '../src/money/validate';
 
 const now = new Date();
 const prices = defaultPriceSource({ now: () => now });
-const symbols = prices.instruments().slice(0, 120).map((i) => i.symbol);
+const symbols = prices
+  .instruments()
+  .slice(0, 120)
+  .map((i) => i.symbol);
 
 function portfolio(n: number): Txn[] {
   const txns: Txn[] = [];
   const start = Date.parse('2010-01-04T00:00:00Z');
   const span = now.getTime() - 86_400_000 - start;
   let seed = 12345;
-  const rand = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
   for (let i = 0; i < n; i++) {
     const symbol = symbols[Math.floor(rand() * symbols.length)];
     const date = new Date(start + Math.floor((span * i) / n)).toISOString().slice(0, 10);

@@ -43,7 +43,8 @@ export const MESSAGES = {
 
 // ---------- accounts ----------
 
-export type CreateUserError = 'invalid_email' | 'short_password' | 'long_password' | 'missing_name' | 'long_name' | 'email_taken';
+export type CreateUserError =
+  'invalid_email' | 'short_password' | 'long_password' | 'missing_name' | 'long_name' | 'email_taken';
 
 export interface NewUser {
   email: string;
@@ -98,8 +99,7 @@ export async function createUser(
 /** The user id for a correct e-mail and password, else null. */
 export async function checkPassword(db: Db, email: string, password: string): Promise<number | null> {
   const row = db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(normaliseEmail(email)) as
-    | { id: number; password_hash: string }
-    | undefined;
+    { id: number; password_hash: string } | undefined;
   if (!row || password.length > MAX_PASSWORD) {
     await burnPasswordCheck(password.slice(0, MAX_PASSWORD));
     return null;
@@ -108,10 +108,13 @@ export async function checkPassword(db: Db, email: string, password: string): Pr
 }
 
 /** Creates the demo account when it is missing; `created` tells whether it is new. */
-export async function ensureDemoUser(db: Db, cfg: ServiceConfig, now: Date = new Date()): Promise<{ id: number; created: boolean }> {
+export async function ensureDemoUser(
+  db: Db,
+  cfg: ServiceConfig,
+  now: Date = new Date(),
+): Promise<{ id: number; created: boolean }> {
   const existing = db.prepare('SELECT id FROM users WHERE email = ?').get(normaliseEmail(cfg.demoEmail)) as
-    | { id: number }
-    | undefined;
+    { id: number } | undefined;
   if (existing) return { id: existing.id, created: false };
   const res = await createUser(
     db,
@@ -185,7 +188,8 @@ function exchangeCode(db: Db, code: string, verifier: string, now: Date): string
   const run = db.transaction((): string | null => {
     const row = db
       .prepare('SELECT user_id, challenge, expires_at, used_at FROM auth_codes WHERE code_hash = ?')
-      .get(hashCode(code)) as { user_id: number; challenge: string; expires_at: number; used_at: string | null } | undefined;
+      .get(hashCode(code)) as
+      { user_id: number; challenge: string; expires_at: number; used_at: string | null } | undefined;
     if (!row || row.used_at !== null || now.getTime() >= row.expires_at) return null;
     if (!sameText(s256(verifier), row.challenge)) return null;
     const res = db
@@ -338,7 +342,8 @@ export function buildAccountsService(ctx: AccountsContext): FastifyInstance {
       },
     );
     pages.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
-      const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+      const status =
+        typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
       if (status === 429) return sendHtml(reply, 429, messagePage('Please wait', MESSAGES.tooMany));
       if (status >= 500) return sendHtml(reply, 500, messagePage('Sign-in failed', MESSAGES.failed));
       return sendHtml(reply, status, messagePage('Sign-in link not valid', MESSAGES.badLink));
@@ -405,7 +410,8 @@ export function buildAccountsService(ctx: AccountsContext): FastifyInstance {
   app.register(async (token) => {
     token.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
       if (err instanceof HttpError && err.statusCode === 429) return sendError(reply, 429, 'rate_limited');
-      if (err.statusCode === 413 || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendError(reply, 413, 'too_large');
+      if (err.statusCode === 413 || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+        return sendError(reply, 413, 'too_large');
       if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
         return sendError(reply, 400, 'invalid_request');
       }

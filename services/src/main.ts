@@ -47,7 +47,8 @@ async function main(): Promise<void> {
   const wanted = (name: string) => only.length === 0 || only.includes(name);
 
   const servers: { name: string; app: FastifyInstance; port: number }[] = [];
-  if (wanted('accounts')) servers.push({ name: 'accounts', app: buildAccountsService({ db, cfg }), port: cfg.accountsPort });
+  if (wanted('accounts'))
+    servers.push({ name: 'accounts', app: buildAccountsService({ db, cfg }), port: cfg.accountsPort });
   if (wanted('api')) servers.push({ name: 'api', app: buildApiService({ db, cfg }), port: cfg.apiPort });
 
   // The money service creates its own tables, so it is built before the demo portfolios are seeded.

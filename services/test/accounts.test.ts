@@ -114,7 +114,10 @@ describe('sign-in page', () => {
   });
 
   test('the create-account form keeps the PKCE values and has its own fields', async () => {
-    const res = await h.app.inject({ method: 'GET', url: `/?${new URLSearchParams({ ...authFields(WEB), mode: 'create' })}` });
+    const res = await h.app.inject({
+      method: 'GET',
+      url: `/?${new URLSearchParams({ ...authFields(WEB), mode: 'create' })}`,
+    });
     expect(res.statusCode).toBe(200);
     for (const [id, label] of [
       ['name', 'Name'],
@@ -225,7 +228,12 @@ describe('account creation', () => {
     const code = new URL(String(res.headers.location).replace(/^zorvikportfolio:/, 'http:')).searchParams.get('code');
     const tok = await exchange(h.app, { code, code_verifier: VERIFIER });
     const me = await h.app.inject({ method: 'GET', url: '/api/me', headers: bearer(tok.json().token) });
-    expect(me.json().user).toMatchObject({ name: 'Bea Costa', email: 'bea@example.test', given_name: 'Bea', role: 'user' });
+    expect(me.json().user).toMatchObject({
+      name: 'Bea Costa',
+      email: 'bea@example.test',
+      given_name: 'Bea',
+      role: 'user',
+    });
 
     const hashes = h.db.prepare('SELECT password_hash FROM users ORDER BY id').all() as { password_hash: string }[];
     expect(hashes).toHaveLength(2);
@@ -242,9 +250,24 @@ describe('account creation', () => {
   });
 
   test.each([
-    ['a duplicate e-mail (any case)', { name: 'Other', email: 'ANA@example.test', password: PASSWORD }, 409, 'An account with this email already exists.'],
-    ['an invalid e-mail', { name: 'Other', email: 'not-an-email', password: PASSWORD }, 400, 'Enter a valid email address.'],
-    ['a short password', { name: 'Other', email: 'o@example.test', password: '1234567' }, 400, 'Password must be at least 8 characters.'],
+    [
+      'a duplicate e-mail (any case)',
+      { name: 'Other', email: 'ANA@example.test', password: PASSWORD },
+      409,
+      'An account with this email already exists.',
+    ],
+    [
+      'an invalid e-mail',
+      { name: 'Other', email: 'not-an-email', password: PASSWORD },
+      400,
+      'Enter a valid email address.',
+    ],
+    [
+      'a short password',
+      { name: 'Other', email: 'o@example.test', password: '1234567' },
+      400,
+      'Password must be at least 8 characters.',
+    ],
     ['an empty name', { name: '   ', email: 'o@example.test', password: PASSWORD }, 400, 'Enter your name.'],
   ])('%s re-renders the form with a message and creates nothing', async (_name, fields, status, message) => {
     const res = await create(fields);
@@ -426,21 +449,34 @@ describe('account endpoints', () => {
       headers: { ...bearer(tok), 'content-type': 'application/json' },
       payload: typeof body === 'string' ? body : JSON.stringify(body),
     });
-  const me = async (tok = token) => (await h.app.inject({ method: 'GET', url: '/api/me', headers: bearer(tok) })).json().user;
+  const me = async (tok = token) =>
+    (await h.app.inject({ method: 'GET', url: '/api/me', headers: bearer(tok) })).json().user;
 
   test('GET /api/me answers exactly the account keys', async () => {
     const user = await me();
     expect(Object.keys(user).sort()).toEqual(
       ['deletion_request', 'email', 'given_name', 'id', 'marketing_consent', 'name', 'picture', 'role'].sort(),
     );
-    expect(user).toMatchObject({ email: EMAIL, name: 'Ana Lima', given_name: 'Ana', role: 'user', marketing_consent: false, deletion_request: null });
+    expect(user).toMatchObject({
+      email: EMAIL,
+      name: 'Ana Lima',
+      given_name: 'Ana',
+      role: 'user',
+      marketing_consent: false,
+      deletion_request: null,
+    });
   });
 
   test.each(['/api/me', '/api/me/currency', '/api/me/visa-consent', '/api/me/delete-request', '/api/me/delete-cancel'])(
     '%s needs a valid bearer token',
     async (url) => {
       const method = url === '/api/me' ? 'GET' : 'POST';
-      for (const headers of [{}, bearer('unknown-token'), { authorization: `Basic ${token}` }, { authorization: 'Bearer' }]) {
+      for (const headers of [
+        {},
+        bearer('unknown-token'),
+        { authorization: `Basic ${token}` },
+        { authorization: 'Bearer' },
+      ]) {
         const res = await h.app.inject({ method, url, headers });
         expect(res.statusCode).toBe(401);
         expect(res.json()).toEqual({ error: 'unauthorized' });
@@ -475,15 +511,25 @@ describe('account endpoints', () => {
   });
 
   test('marketing consent is stored and answered; only a JSON bool is accepted', async () => {
-    expect((await post('/api/me/visa-consent', { marketing_consent: true })).json()).toEqual({ marketing_consent: true });
+    expect((await post('/api/me/visa-consent', { marketing_consent: true })).json()).toEqual({
+      marketing_consent: true,
+    });
     expect((await me()).marketing_consent).toBe(true);
-    for (const bad of [{ marketing_consent: 'true' }, { marketing_consent: 1 }, { marketing_consent: null }, {}, [true]]) {
+    for (const bad of [
+      { marketing_consent: 'true' },
+      { marketing_consent: 1 },
+      { marketing_consent: null },
+      {},
+      [true],
+    ]) {
       const res = await post('/api/me/visa-consent', bad);
       expect(res.statusCode).toBe(400);
       expect(res.json()).toHaveProperty('error');
     }
     expect((await me()).marketing_consent).toBe(true);
-    expect((await post('/api/me/visa-consent', { marketing_consent: false })).json()).toEqual({ marketing_consent: false });
+    expect((await post('/api/me/visa-consent', { marketing_consent: false })).json()).toEqual({
+      marketing_consent: false,
+    });
     expect((await me()).marketing_consent).toBe(false);
   });
 
@@ -508,7 +554,11 @@ describe('account endpoints', () => {
     await post('/api/me/delete-request', {}, other);
     await post('/api/me/currency', { currency: 'gbp' }, other);
     expect(await me()).toMatchObject({ marketing_consent: false, deletion_request: null });
-    expect(await me(other)).toMatchObject({ email: 'bo@example.test', marketing_consent: true, deletion_request: 'pending' });
+    expect(await me(other)).toMatchObject({
+      email: 'bo@example.test',
+      marketing_consent: true,
+      deletion_request: 'pending',
+    });
     expect(h.db.prepare('SELECT currency FROM users WHERE email = ?').get(EMAIL)).toEqual({ currency: 'USD' });
   });
 

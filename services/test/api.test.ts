@@ -61,7 +61,18 @@ test('full sign-in: page → form → code → token → profile on both service
   expect(apiMe.statusCode).toBe(200);
   const user = apiMe.json().user;
   expect(Object.keys(user).sort()).toEqual(
-    ['bookmarks', 'email', 'given_name', 'id', 'marketing_consent', 'name', 'passport_countries', 'picture', 'provider', 'role'].sort(),
+    [
+      'bookmarks',
+      'email',
+      'given_name',
+      'id',
+      'marketing_consent',
+      'name',
+      'passport_countries',
+      'picture',
+      'provider',
+      'role',
+    ].sort(),
   );
   expect(user).toMatchObject({
     name: 'Ana Lima',
@@ -77,7 +88,12 @@ test('full sign-in: page → form → code → token → profile on both service
   expect(accountsMe.statusCode).toBe(200);
   expect(accountsMe.json().user.id).toBe(user.id);
 
-  const logout = await api.inject({ method: 'POST', url: '/api/logout', headers: { ...bearer(token), 'content-type': 'application/json' }, payload: '{}' });
+  const logout = await api.inject({
+    method: 'POST',
+    url: '/api/logout',
+    headers: { ...bearer(token), 'content-type': 'application/json' },
+    payload: '{}',
+  });
   expect(logout.statusCode).toBe(200);
   expect(logout.json()).toEqual({ ok: true });
 

@@ -94,9 +94,24 @@ describe('server', () => {
   test.each<[string, InjectOptions, number, unknown]>([
     ['malformed JSON', { method: 'POST', url: '/echo', headers: json, payload: '{"a":' }, 400, { error: 'bad_json' }],
     ['an empty JSON body', { method: 'POST', url: '/echo', headers: json, payload: '' }, 400, { error: 'bad_json' }],
-    ['a __proto__ key', { method: 'POST', url: '/echo', headers: json, payload: '{"__proto__":{"x":1}}' }, 400, { error: 'bad_json' }],
-    ['an oversized body', { method: 'POST', url: '/echo', headers: json, payload: JSON.stringify({ a: 'x'.repeat(2000) }) }, 413, { error: 'too_large' }],
-    ['an unknown content type', { method: 'POST', url: '/echo', headers: { 'content-type': 'text/xml' }, payload: '<a/>' }, 415, { error: 'unsupported_media_type' }],
+    [
+      'a __proto__ key',
+      { method: 'POST', url: '/echo', headers: json, payload: '{"__proto__":{"x":1}}' },
+      400,
+      { error: 'bad_json' },
+    ],
+    [
+      'an oversized body',
+      { method: 'POST', url: '/echo', headers: json, payload: JSON.stringify({ a: 'x'.repeat(2000) }) },
+      413,
+      { error: 'too_large' },
+    ],
+    [
+      'an unknown content type',
+      { method: 'POST', url: '/echo', headers: { 'content-type': 'text/xml' }, payload: '<a/>' },
+      415,
+      { error: 'unsupported_media_type' },
+    ],
     ['an unknown route', { method: 'GET', url: '/nowhere' }, 404, { error: 'not_found' }],
     ['an unknown method on a known path', { method: 'DELETE', url: '/echo' }, 404, { error: 'not_found' }],
     ['an unexpected throw', { method: 'GET', url: '/boom' }, 500, { error: 'internal' }],
@@ -123,7 +138,11 @@ describe('server', () => {
 
     const get = await app.inject({ method: 'GET', url: '/me', headers: { origin: 'http://127.0.0.1:8081' } });
     expect(get.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8081');
-    const evil = await app.inject({ method: 'GET', url: '/me', headers: { origin: 'http://localhost:8081.evil.test' } });
+    const evil = await app.inject({
+      method: 'GET',
+      url: '/me',
+      headers: { origin: 'http://localhost:8081.evil.test' },
+    });
     expect(evil.headers['access-control-allow-origin']).toBeUndefined();
   });
 

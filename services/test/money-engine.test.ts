@@ -7,7 +7,13 @@ import { fakeSource } from './money-fake-source';
 const NOW = new Date('2024-06-14T20:00:00Z'); // a Friday
 
 const market = fakeSource({
-  instruments: { AAA: { currency: 'USD' }, SPL: { currency: 'USD' }, REV: { currency: 'USD' }, DIV: { currency: 'USD' }, EUX: { currency: 'EUR' } },
+  instruments: {
+    AAA: { currency: 'USD' },
+    SPL: { currency: 'USD' },
+    REV: { currency: 'USD' },
+    DIV: { currency: 'USD' },
+    EUX: { currency: 'EUR' },
+  },
   closes: {
     AAA: { '2024-01-02': 100, '2024-03-01': 130, '2024-06-13': 135, '2024-06-14': 140 },
     SPL: { '2024-01-02': 400, '2024-03-01': 105, '2024-06-13': 120, '2024-06-14': 125 },
@@ -23,12 +29,30 @@ const market = fakeSource({
       { date: '2024-08-15', amount: 0.5 },
     ],
   },
-  perUsd: { EUR: [['2024-01-01', 0.9], ['2024-06-01', 0.8]] },
+  perUsd: {
+    EUR: [
+      ['2024-01-01', 0.9],
+      ['2024-06-01', 0.8],
+    ],
+  },
 });
 
 let seq = 0;
 function txn(symbol: string, action: 'buy' | 'sell', qty: number, price: number, date: string, currency = ''): Txn {
-  return { id: `t${seq++}`, symbol, name: '', exchange: '', market: '', country: '', type: '', currency, action, qty, price, date };
+  return {
+    id: `t${seq++}`,
+    symbol,
+    name: '',
+    exchange: '',
+    market: '',
+    country: '',
+    type: '',
+    currency,
+    action,
+    qty,
+    price,
+    date,
+  };
 }
 
 const input = (txns: Txn[], base = 'USD', now = NOW): EngineInput => ({ txns, base, prices: market, now });
@@ -48,19 +72,31 @@ interface Expect {
 const SCENARIOS: [string, Txn[], string, Expect][] = [
   [
     'buys and a sell realize against the average cost',
-    [txn('AAA', 'buy', 10, 100, '2024-01-02'), txn('AAA', 'buy', 10, 120, '2024-02-01'), txn('AAA', 'sell', 5, 130, '2024-03-01')],
+    [
+      txn('AAA', 'buy', 10, 100, '2024-01-02'),
+      txn('AAA', 'buy', 10, 120, '2024-02-01'),
+      txn('AAA', 'sell', 5, 130, '2024-03-01'),
+    ],
     'USD',
     { total: 2100, cost: 1650, realized: 100, day: 75, qty: { AAA: 15 }, avg: { AAA: 110 } },
   ],
   [
     'trades listed out of date order are replayed by date',
-    [txn('AAA', 'sell', 5, 130, '2024-03-01'), txn('AAA', 'buy', 10, 120, '2024-02-01'), txn('AAA', 'buy', 10, 100, '2024-01-02')],
+    [
+      txn('AAA', 'sell', 5, 130, '2024-03-01'),
+      txn('AAA', 'buy', 10, 120, '2024-02-01'),
+      txn('AAA', 'buy', 10, 100, '2024-01-02'),
+    ],
     'USD',
     { total: 2100, cost: 1650, realized: 100, qty: { AAA: 15 } },
   ],
   [
     'a 4:1 split between trades scales shares and average cost',
-    [txn('SPL', 'buy', 10, 400, '2024-01-02'), txn('SPL', 'buy', 10, 110, '2024-04-01'), txn('SPL', 'sell', 20, 120, '2024-05-01')],
+    [
+      txn('SPL', 'buy', 10, 400, '2024-01-02'),
+      txn('SPL', 'buy', 10, 110, '2024-04-01'),
+      txn('SPL', 'sell', 20, 120, '2024-05-01'),
+    ],
     'USD',
     {
       total: 3750,
@@ -139,7 +175,8 @@ describe('valuation', () => {
     if (e.dividends !== undefined) expect(v.dividends_base).toBeCloseTo(e.dividends, 2);
     if (e.day !== undefined) expect(v.items.reduce((s, i) => s + i.day_base, 0)).toBeCloseTo(e.day, 2);
     expect(Object.fromEntries(v.items.map((i) => [i.symbol, i.qty]))).toEqual(e.qty);
-    for (const [sym, avg] of Object.entries(e.avg ?? {})) expect(v.items.find((i) => i.symbol === sym)!.avg_cost).toBeCloseTo(avg, 6);
+    for (const [sym, avg] of Object.entries(e.avg ?? {}))
+      expect(v.items.find((i) => i.symbol === sym)!.avg_cost).toBeCloseTo(avg, 6);
     if (e.splits) expect(v.splits).toEqual(e.splits);
     expect(v.complete).toBe(e.complete ?? true);
     expect(v.base).toBe(base);
@@ -155,7 +192,11 @@ describe('valuation', () => {
 });
 
 describe('history', () => {
-  const txns = [txn('AAA', 'buy', 10, 100, '2024-01-02'), txn('EUX', 'buy', 5, 100, '2024-02-05', 'EUR'), txn('SPL', 'buy', 2, 400, '2024-01-10')];
+  const txns = [
+    txn('AAA', 'buy', 10, 100, '2024-01-02'),
+    txn('EUX', 'buy', 5, 100, '2024-02-05', 'EUR'),
+    txn('SPL', 'buy', 2, 400, '2024-01-10'),
+  ];
 
   test.each(RANGES)('range %s ends at the valuation total', (range) => {
     const v = valuate(input(txns));
@@ -166,7 +207,10 @@ describe('history', () => {
   });
 
   test('daily points value the holdings of that day at its close', () => {
-    const points = history(input([txn('AAA', 'buy', 10, 100, '2024-01-02'), txn('AAA', 'sell', 4, 130, '2024-03-01')]), 'ytd');
+    const points = history(
+      input([txn('AAA', 'buy', 10, 100, '2024-01-02'), txn('AAA', 'sell', 4, 130, '2024-03-01')]),
+      'ytd',
+    );
     const at = (d: string) => points.find((p) => p.t === Date.parse(`${d}T12:00:00Z`))!.value;
     expect(at('2024-01-02')).toBeCloseTo(1000, 6);
     expect(at('2024-02-29')).toBeCloseTo(1000, 6);
@@ -206,24 +250,36 @@ describe('performance', () => {
     txn('AAA', 'sell', 2, 135, '2024-06-13'),
   ];
 
-  test.each(['2024-01-01', '2024-02-15', '2024-03-01', '2024-05-31'])('from %s equals the difference of two valuations', (start) => {
-    const later = valuate(input(txns));
-    const earlier = valuate(input(txns.filter((t) => t.date <= start), 'USD', new Date(`${start}T23:00:00Z`)));
-    const p = performance(input(txns), start, '');
-    expect(p.unreal_delta).toBeCloseTo(later.unrealized_base - earlier.unrealized_base, 6);
-    expect(p.realized_period).toBeCloseTo(later.realized_base - earlier.realized_base, 6);
-    if (earlier.cost_base > 0) expect(p.unreal_pct).toBeCloseTo((p.unreal_delta / earlier.cost_base) * 100, 6);
-    else expect(p.unreal_pct).toBeNull();
-    expect(p.end).toBe('2024-06-14');
-  });
+  test.each(['2024-01-01', '2024-02-15', '2024-03-01', '2024-05-31'])(
+    'from %s equals the difference of two valuations',
+    (start) => {
+      const later = valuate(input(txns));
+      const earlier = valuate(
+        input(
+          txns.filter((t) => t.date <= start),
+          'USD',
+          new Date(`${start}T23:00:00Z`),
+        ),
+      );
+      const p = performance(input(txns), start, '');
+      expect(p.unreal_delta).toBeCloseTo(later.unrealized_base - earlier.unrealized_base, 6);
+      expect(p.realized_period).toBeCloseTo(later.realized_base - earlier.realized_base, 6);
+      if (earlier.cost_base > 0) expect(p.unreal_pct).toBeCloseTo((p.unreal_delta / earlier.cost_base) * 100, 6);
+      else expect(p.unreal_pct).toBeNull();
+      expect(p.end).toBe('2024-06-14');
+    },
+  );
 
-  test('the whole history is measured against today\'s cost', () => {
+  test("the whole history is measured against today's cost", () => {
     const v = valuate(input(txns));
     const p = performance(input(txns), '', '');
     expect(p.unreal_delta).toBeCloseTo(v.unrealized_base, 6);
     expect(p.realized_period).toBeCloseTo(v.realized_base, 6);
     expect(p.unreal_pct).toBeCloseTo((v.unrealized_base / v.cost_base) * 100, 6);
-    expect(p.day_delta).toBeCloseTo(v.items.reduce((s, i) => s + i.day_base, 0), 6);
+    expect(p.day_delta).toBeCloseTo(
+      v.items.reduce((s, i) => s + i.day_base, 0),
+      6,
+    );
   });
 
   test('an empty document has no percentages', () => {

@@ -16,8 +16,24 @@ describe('parseStatement', () => {
         '"2024-04-02","msft","Sell","1,000","1,410.25","usd"\n' +
         '2024-04-03,AAPL,Dividend,,0.24,USD\n',
       [
-        { ticker: 'AAPL', side: 'buy', quantity: 10, price: 187.5, currency: 'USD', date: '2024-03-05', confidence: 'high' },
-        { ticker: 'MSFT', side: 'sell', quantity: 1000, price: 1410.25, currency: 'USD', date: '2024-04-02', confidence: 'high' },
+        {
+          ticker: 'AAPL',
+          side: 'buy',
+          quantity: 10,
+          price: 187.5,
+          currency: 'USD',
+          date: '2024-03-05',
+          confidence: 'high',
+        },
+        {
+          ticker: 'MSFT',
+          side: 'sell',
+          quantity: 1000,
+          price: 1410.25,
+          currency: 'USD',
+          date: '2024-04-02',
+          confidence: 'high',
+        },
       ],
     ],
     [
@@ -26,8 +42,27 @@ describe('parseStatement', () => {
         '05.03.2024;IE00B3RBWM25;Vanguard FTSE All-World;Kauf;3;98,20;XETRA\n' +
         '13/03/2024;US0378331005;Apple Inc;Verkauf;1.500;1.234,56;\n',
       [
-        { ticker: '', isin: 'IE00B3RBWM25', name: 'Vanguard FTSE All-World', exchange: 'XETRA', side: 'buy', quantity: 3, price: 98.2, currency: 'EUR', date: '2024-03-05', confidence: 'high' },
-        { isin: 'US0378331005', side: 'sell', quantity: 1500, price: 1234.56, currency: 'EUR', date: '2024-03-13', confidence: 'high' },
+        {
+          ticker: '',
+          isin: 'IE00B3RBWM25',
+          name: 'Vanguard FTSE All-World',
+          exchange: 'XETRA',
+          side: 'buy',
+          quantity: 3,
+          price: 98.2,
+          currency: 'EUR',
+          date: '2024-03-05',
+          confidence: 'high',
+        },
+        {
+          isin: 'US0378331005',
+          side: 'sell',
+          quantity: 1500,
+          price: 1234.56,
+          currency: 'EUR',
+          date: '2024-03-13',
+          confidence: 'high',
+        },
       ],
     ],
     [
@@ -36,7 +71,16 @@ describe('parseStatement', () => {
         'VWRL.L\tBUY\t3\t98.2\tGBP\tLSE\n' +
         'TSCO.L\tSELL\t100\t2.95\tGBP\tLSE\n',
       [
-        { ticker: 'VWRL.L', side: 'buy', quantity: 3, price: 98.2, currency: 'GBP', exchange: 'LSE', date: '', confidence: 'high' },
+        {
+          ticker: 'VWRL.L',
+          side: 'buy',
+          quantity: 3,
+          price: 98.2,
+          currency: 'GBP',
+          exchange: 'LSE',
+          date: '',
+          confidence: 'high',
+        },
         { ticker: 'TSCO.L', side: 'sell', quantity: 100, price: 2.95, confidence: 'high' },
       ],
     ],
@@ -107,7 +151,16 @@ describe('parseStatement', () => {
         { ticker: 'AAPL', side: 'buy', quantity: 10, price: 187.5, date: '2024-03-05', confidence: 'high' },
         { ticker: 'MSFT', side: 'sell', quantity: 5, price: 410, date: '2024-04-02', confidence: 'high' },
         { ticker: 'VWRL.L', side: 'buy', quantity: 3, price: 98.2, currency: 'GBP', date: '', confidence: 'high' },
-        { ticker: '', isin: 'US0378331005', side: 'buy', quantity: 2, price: 200, currency: 'USD', date: '2024-03-05', confidence: 'high' },
+        {
+          ticker: '',
+          isin: 'US0378331005',
+          side: 'buy',
+          quantity: 2,
+          price: 200,
+          currency: 'USD',
+          date: '2024-03-05',
+          confidence: 'high',
+        },
         { ticker: 'TSLA', side: 'buy', quantity: 4, price: 200, confidence: 'low' },
         { ticker: '', name: 'apple', quantity: 20, price: null, confidence: 'low' },
       ],
@@ -203,7 +256,18 @@ describe('POST /api/import/ai', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
       transactions: [
-        { ticker: 'AAPL', isin: '', exchange: '', name: '', side: 'buy', quantity: 10, price: 187.5, currency: '', date: '2024-03-05', confidence: 'high' },
+        {
+          ticker: 'AAPL',
+          isin: '',
+          exchange: '',
+          name: '',
+          side: 'buy',
+          quantity: 10,
+          price: 187.5,
+          currency: '',
+          date: '2024-03-05',
+          confidence: 'high',
+        },
       ],
     });
   });
@@ -212,7 +276,13 @@ describe('POST /api/import/ai', () => {
     ['not enabled for the account', { aiImportForAll: false }, 0 as const, { text: 'Bought 1 AAPL at 1' }, 403],
     ['enabled for all accounts', { aiImportForAll: true }, 0 as const, { text: 'Bought 1 AAPL at 1' }, 200],
     ['an image cannot be read', {}, 1 as const, { image: 'iVBORw0KGgo=', mediaType: 'image/png' }, 422],
-    ['text with an image reads the text', {}, 1 as const, { text: 'Bought 1 AAPL at 1', image: 'iVBO', mediaType: 'image/jpeg' }, 200],
+    [
+      'text with an image reads the text',
+      {},
+      1 as const,
+      { text: 'Bought 1 AAPL at 1', image: 'iVBO', mediaType: 'image/jpeg' },
+      200,
+    ],
     ['an empty request reads nothing', {}, 1 as const, {}, 200],
     ['text of the wrong type', {}, 1 as const, { text: 42 }, 400],
     ['a media type that is not an image', {}, 1 as const, { image: 'AAAA', mediaType: 'text/html' }, 400],

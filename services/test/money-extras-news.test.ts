@@ -8,8 +8,22 @@ import { tablePriceSource } from '../src/money/extras/table_source';
 import { ensurePortfolioSchema } from '../src/money/portfolios';
 import { registerNewsRoutes, NEWS_PAGE_SIZE } from '../src/money/news';
 
-const inst = (symbol: string, name: string, country: string, sector: string, type: Instrument['type'] = 'EQUITY'): Instrument => ({
-  symbol, name, isin: '', exchange: 'X', market: country, country, type, currency: country === 'GB' ? 'GBP' : 'USD', sector,
+const inst = (
+  symbol: string,
+  name: string,
+  country: string,
+  sector: string,
+  type: Instrument['type'] = 'EQUITY',
+): Instrument => ({
+  symbol,
+  name,
+  isin: '',
+  exchange: 'X',
+  market: country,
+  country,
+  type,
+  currency: country === 'GB' ? 'GBP' : 'USD',
+  sector,
 });
 
 const INSTRUMENTS = [
@@ -61,7 +75,9 @@ let token: string;
 beforeEach(async () => {
   const cfg = { ...loadConfig({}), moneyPublicUrl: 'https://money.example.test' };
   db = openDb(':memory:');
-  db.prepare("INSERT INTO users (id, email, name, password_hash, created_at) VALUES (1, 'a@x.test', 'A', 'x', '2024-01-01')").run();
+  db.prepare(
+    "INSERT INTO users (id, email, name, password_hash, created_at) VALUES (1, 'a@x.test', 'A', 'x', '2024-01-01')",
+  ).run();
   token = issueToken(db, 1);
   app = createServer(cfg);
   registerNewsRoutes(app, { db, cfg, now: () => NOW, prices: market() });
@@ -153,12 +169,23 @@ test('names pick the holdings list; later pages carry no holdings', async () => 
 
 test('market "portfolio" reads the holdings of the account\'s own document', async () => {
   ensurePortfolioSchema(db);
-  const doc = { portfolios: [{ id: 'p1', name: 'Mine', txns: [
-    { symbol: 'TSCO.L', qty: 10, action: 'buy', date: '2024-05-02' },
-    { symbol: 'XOM', qty: 5, action: 'buy', date: '2024-05-02' },
-    { symbol: 'XOM', qty: 5, action: 'sell', date: '2024-05-03' },
-  ] }], active_id: 'p1' };
-  db.prepare("INSERT INTO money_docs (user_id, doc, rev, updated_at) VALUES (1, ?, 1, '2024-05-02')").run(JSON.stringify(doc));
+  const doc = {
+    portfolios: [
+      {
+        id: 'p1',
+        name: 'Mine',
+        txns: [
+          { symbol: 'TSCO.L', qty: 10, action: 'buy', date: '2024-05-02' },
+          { symbol: 'XOM', qty: 5, action: 'buy', date: '2024-05-02' },
+          { symbol: 'XOM', qty: 5, action: 'sell', date: '2024-05-03' },
+        ],
+      },
+    ],
+    active_id: 'p1',
+  };
+  db.prepare("INSERT INTO money_docs (user_id, doc, rev, updated_at) VALUES (1, ?, 1, '2024-05-02')").run(
+    JSON.stringify(doc),
+  );
   const body = (await get('/api/news?market=portfolio')).json();
   expect(body.market).toEqual([]);
   expect(body.hasMore).toBe(false);
@@ -170,11 +197,22 @@ test.each([
   ['still half held after the split', 20, ['NVDA']],
 ])('holdings count trades across a 4:1 split: %s', async (_label, soldAfter, expected) => {
   ensurePortfolioSchema(db);
-  const doc = { portfolios: [{ id: 'p1', name: 'Mine', txns: [
-    { symbol: 'NVDA', qty: 10, action: 'buy', date: '2024-05-02' },
-    { symbol: 'NVDA', qty: soldAfter, action: 'sell', date: '2024-06-11' },
-  ] }], active_id: 'p1' };
-  db.prepare("INSERT INTO money_docs (user_id, doc, rev, updated_at) VALUES (1, ?, 1, '2024-06-11')").run(JSON.stringify(doc));
+  const doc = {
+    portfolios: [
+      {
+        id: 'p1',
+        name: 'Mine',
+        txns: [
+          { symbol: 'NVDA', qty: 10, action: 'buy', date: '2024-05-02' },
+          { symbol: 'NVDA', qty: soldAfter, action: 'sell', date: '2024-06-11' },
+        ],
+      },
+    ],
+    active_id: 'p1',
+  };
+  db.prepare("INSERT INTO money_docs (user_id, doc, rev, updated_at) VALUES (1, ?, 1, '2024-06-11')").run(
+    JSON.stringify(doc),
+  );
   const body = (await get('/api/news?market=portfolio')).json();
   expect([...new Set((body.portfolio as Article[]).map((a) => a.symbol))]).toEqual(expected);
 });

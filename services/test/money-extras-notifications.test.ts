@@ -9,9 +9,21 @@ import { ensurePortfolioSchema } from '../src/money/portfolios';
 import { DEFAULT_NOTIF_PREFS, registerNotificationRoutes } from '../src/money/notifications';
 
 const inst = (symbol: string, name: string): Instrument => ({
-  symbol, name, isin: '', exchange: 'NASDAQ', market: 'US', country: 'US', type: 'EQUITY', currency: 'USD', sector: 'Technology',
+  symbol,
+  name,
+  isin: '',
+  exchange: 'NASDAQ',
+  market: 'US',
+  country: 'US',
+  type: 'EQUITY',
+  currency: 'USD',
+  sector: 'Technology',
 });
-const INSTRUMENTS = [inst('AAPL', 'Apple Inc.'), inst('MSFT', 'Microsoft Corporation'), inst('XOM', 'Exxon Mobil Corporation')];
+const INSTRUMENTS = [
+  inst('AAPL', 'Apple Inc.'),
+  inst('MSFT', 'Microsoft Corporation'),
+  inst('XOM', 'Exxon Mobil Corporation'),
+];
 
 // Flat prices with a few chosen daily moves.
 const MOVES: Record<string, Record<string, number>> = {
@@ -33,7 +45,11 @@ function market() {
       closes[symbol].push({ date, close: p });
     }
   }
-  return tablePriceSource({ instruments: INSTRUMENTS, closes, dividends: { MSFT: [{ date: '2024-06-11', amount: 0.75 }] } });
+  return tablePriceSource({
+    instruments: INSTRUMENTS,
+    closes,
+    dividends: { MSFT: [{ date: '2024-06-11', amount: 0.75 }] },
+  });
 }
 
 let clock = new Date('2024-06-14T12:00:00Z');
@@ -53,7 +69,9 @@ async function build(over: Partial<ServiceConfig> = {}) {
   const cfg = { ...loadConfig({}), moneyPublicUrl: 'https://money.example.test', ...over };
   db = openDb(':memory:');
   for (const id of [1, 2]) {
-    db.prepare("INSERT INTO users (id, email, name, password_hash, created_at) VALUES (?, ?, 'U', 'x', '2024-01-01')").run(id, `u${id}@x.test`);
+    db.prepare(
+      "INSERT INTO users (id, email, name, password_hash, created_at) VALUES (?, ?, 'U', 'x', '2024-01-01')",
+    ).run(id, `u${id}@x.test`);
     tokens[id] = issueToken(db, id);
   }
   ensurePortfolioSchema(db);
@@ -83,7 +101,12 @@ interface Item {
   created_at: string;
   read: boolean;
 }
-const list = async (user = 1, limit = 100) => (await call('GET', `/api/notifications?limit=${limit}`, user)).json() as { items: Item[]; unread: number; prefs: unknown };
+const list = async (user = 1, limit = 100) =>
+  (await call('GET', `/api/notifications?limit=${limit}`, user)).json() as {
+    items: Item[];
+    unread: number;
+    prefs: unknown;
+  };
 
 beforeEach(async () => {
   clock = new Date('2024-06-14T12:00:00Z');
@@ -187,7 +210,9 @@ test('a database without portfolio documents answers an empty list, not an error
   db.close();
   const cfg = loadConfig({});
   db = openDb(':memory:');
-  db.prepare("INSERT INTO users (id, email, name, password_hash, created_at) VALUES (1, 'a@x.test', 'U', 'x', '2024-01-01')").run();
+  db.prepare(
+    "INSERT INTO users (id, email, name, password_hash, created_at) VALUES (1, 'a@x.test', 'U', 'x', '2024-01-01')",
+  ).run();
   tokens[1] = issueToken(db, 1);
   app = createServer(cfg);
   registerNotificationRoutes(app, { db, cfg, now: () => clock, prices: market() });
@@ -198,7 +223,11 @@ test('a database without portfolio documents answers an empty list, not an error
 describe('prefs', () => {
   test('defaults, partial save, unknown keys ignored, and they act on the next generation', async () => {
     expect((await call('GET', '/api/notifications/prefs')).json()).toEqual({ prefs: DEFAULT_NOTIF_PREFS });
-    const res = await call('POST', '/api/notifications/prefs', 1, { move_threshold: 10, email_on: true, colour: 'red' });
+    const res = await call('POST', '/api/notifications/prefs', 1, {
+      move_threshold: 10,
+      email_on: true,
+      colour: 'red',
+    });
     expect(res.statusCode).toBe(200);
     const stored = { ...DEFAULT_NOTIF_PREFS, move_threshold: 10, email_on: true };
     expect(res.json()).toEqual({ prefs: stored });
@@ -263,7 +292,12 @@ describe('development alerts', () => {
     const res = await call('POST', '/api/dev/notifications', 1, { title: 'Test alert', body: 'Hello' });
     expect(res.statusCode).toBe(201);
     const after = await list();
-    expect(after.items[0]).toMatchObject({ title: 'Test alert', body: 'Hello', read: false, created_at: clock.toISOString() });
+    expect(after.items[0]).toMatchObject({
+      title: 'Test alert',
+      body: 'Hello',
+      read: false,
+      created_at: clock.toISOString(),
+    });
     expect(after.items[0].id).toBeGreaterThan(Math.max(...before.items.map((i) => i.id)));
     expect((await list(2)).items).toEqual([]);
     expect((await call('POST', '/api/dev/notifications', null, { title: 'x' })).statusCode).toBe(401);

@@ -35,7 +35,10 @@ export function fakeSource(m: FakeMarket): PriceSource {
     instruments: () => list,
     get: (s) => list.find((i) => i.symbol === s),
     closeOn: (s, date) => lastOnOrBefore(sorted(s), date),
-    closes: (s, from, to) => sorted(s).filter(([d]) => d >= from && d <= to).map(([date, close]) => ({ date, close })),
+    closes: (s, from, to) =>
+      sorted(s)
+        .filter(([d]) => d >= from && d <= to)
+        .map(([date, close]) => ({ date, close })),
     intraday: (s, now) => {
       const q = source.quote(s, now);
       return q ? [{ t: now.getTime() - 60_000, price: q.price }] : [];

@@ -15,8 +15,11 @@ const prices = defaultPriceSource({ now: () => NOW });
 
 function addUser(db: Db, email: string): { id: number; auth: { authorization: string } } {
   const id = Number(
-    db.prepare("INSERT INTO users (email, name, password_hash, currency, created_at) VALUES (?, 'Test User', 'x', 'EUR', 'now')").run(email)
-      .lastInsertRowid,
+    db
+      .prepare(
+        "INSERT INTO users (email, name, password_hash, currency, created_at) VALUES (?, 'Test User', 'x', 'EUR', 'now')",
+      )
+      .run(email).lastInsertRowid,
   );
   return { id, auth: { authorization: `Bearer ${issueToken(db, id)}` } };
 }
@@ -41,7 +44,10 @@ const TXN = {
   price: 150.5,
   date: '2024-01-05',
 };
-const DOC = { portfolios: [{ id: 'p1', name: 'My portfolio', txns: [TXN], base: 'EUR', div_adj: { AAPL: { x: 1 } } }], active_id: 'p1' };
+const DOC = {
+  portfolios: [{ id: 'p1', name: 'My portfolio', txns: [TXN], base: 'EUR', div_adj: { AAPL: { x: 1 } } }],
+  active_id: 'p1',
+};
 
 async function put(app: FastifyInstance, auth: Record<string, string>, body: unknown) {
   return app.inject({ method: 'PUT', url: '/api/portfolios', headers: auth, payload: body as Record<string, unknown> });
@@ -65,7 +71,7 @@ describe('portfolio document', () => {
     expect(stale.json()).toEqual({ state: { ...DOC, rev: 1 }, rev: 1 });
   });
 
-  test('one account never sees another account\'s document', async () => {
+  test("one account never sees another account's document", async () => {
     const { app, alice, bob } = setup();
     await put(app, alice.auth, { ...DOC, base_rev: 0 });
     const theirs = await app.inject({ method: 'GET', url: '/api/portfolios', headers: bob.auth });
@@ -117,10 +123,26 @@ describe('malformed input is refused and changes nothing', () => {
     ['base_rev as text', { portfolios: [], active_id: '', base_rev: '1' }],
     ['fractional base_rev', { portfolios: [], active_id: '', base_rev: 1.5 }],
     ['portfolios not a list', { portfolios: {}, active_id: '', base_rev: 1 }],
-    ['unknown portfolio key', { portfolios: [{ id: 'p1', name: 'A', txns: [], extra: 1 }], active_id: '', base_rev: 1 }],
-    ['duplicate portfolio ids', { portfolios: [{ id: 'p1', name: 'A', txns: [] }, { id: 'p1', name: 'B', txns: [] }], active_id: '', base_rev: 1 }],
+    [
+      'unknown portfolio key',
+      { portfolios: [{ id: 'p1', name: 'A', txns: [], extra: 1 }], active_id: '', base_rev: 1 },
+    ],
+    [
+      'duplicate portfolio ids',
+      {
+        portfolios: [
+          { id: 'p1', name: 'A', txns: [] },
+          { id: 'p1', name: 'B', txns: [] },
+        ],
+        active_id: '',
+        base_rev: 1,
+      },
+    ],
     ['numeric name', { portfolios: [{ id: 'p1', name: 5, txns: [] }], active_id: '', base_rev: 1 }],
-    ['div_adj not an object', { portfolios: [{ id: 'p1', name: 'A', txns: [], div_adj: [] }], active_id: '', base_rev: 1 }],
+    [
+      'div_adj not an object',
+      { portfolios: [{ id: 'p1', name: 'A', txns: [], div_adj: [] }], active_id: '', base_rev: 1 },
+    ],
     ['bad base', { portfolios: [{ id: 'p1', name: 'A', txns: [], base: 'EURO' }], active_id: '', base_rev: 1 }],
     ['txn missing a key', withTxn(txnWithoutId)],
     ['unknown action', withTxn(badTxn({ action: 'SELL' }))],
@@ -140,7 +162,10 @@ describe('malformed input is refused and changes nothing', () => {
     const res = await put(app, alice.auth, body);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: 'invalid_document' });
-    expect((await app.inject({ method: 'GET', url: '/api/portfolios', headers: alice.auth })).json()).toEqual({ ...DOC, rev: 1 });
+    expect((await app.inject({ method: 'GET', url: '/api/portfolios', headers: alice.auth })).json()).toEqual({
+      ...DOC,
+      rev: 1,
+    });
   });
 
   const VALUE_CASES: [string, string, Record<string, unknown>, string][] = [
@@ -157,7 +182,12 @@ describe('malformed input is refused and changes nothing', () => {
     ['/api/history', 'unknown range', { txns: [TXN], base: 'USD', range: '5y' }, 'invalid_range'],
     ['/api/history', 'range missing', { txns: [TXN], base: 'USD' }, 'invalid_range'],
     ['/api/performance', 'bad start', { txns: [TXN], base: 'USD', start: '2024-13-01', end: '' }, 'invalid_period'],
-    ['/api/performance', 'start after end', { txns: [TXN], base: 'USD', start: '2025-01-02', end: '2025-01-01' }, 'invalid_period'],
+    [
+      '/api/performance',
+      'start after end',
+      { txns: [TXN], base: 'USD', start: '2025-01-02', end: '2025-01-01' },
+      'invalid_period',
+    ],
   ];
 
   test.each(VALUE_CASES)('%s: %s', async (url, _name, body, code) => {
@@ -170,14 +200,24 @@ describe('malformed input is refused and changes nothing', () => {
   test('a huge number in the JSON text is refused, not valued', async () => {
     const { app, alice } = setup();
     const payload = JSON.stringify({ txns: [TXN], base: 'USD' }).replace('"qty":10', '"qty":1e309');
-    const res = await app.inject({ method: 'POST', url: '/api/value', headers: { ...alice.auth, 'content-type': 'application/json' }, payload });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/value',
+      headers: { ...alice.auth, 'content-type': 'application/json' },
+      payload,
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: 'invalid_txns' });
   });
 
   test.each(['/api/value', '/api/history', '/api/performance'])('%s: malformed JSON', async (url) => {
     const { app, alice } = setup();
-    const res = await app.inject({ method: 'POST', url, headers: { ...alice.auth, 'content-type': 'application/json' }, payload: '{"txns": [' });
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      headers: { ...alice.auth, 'content-type': 'application/json' },
+      payload: '{"txns": [',
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toHaveProperty('error');
   });
@@ -185,7 +225,11 @@ describe('malformed input is refused and changes nothing', () => {
   test('an oversize body is refused with 413 and the document stays', async () => {
     const { app, alice } = setup();
     await put(app, alice.auth, { ...DOC, base_rev: 0 });
-    const huge = { portfolios: [{ id: 'p1', name: 'x'.repeat(9 * 1024 * 1024), txns: [] }], active_id: 'p1', base_rev: 1 };
+    const huge = {
+      portfolios: [{ id: 'p1', name: 'x'.repeat(9 * 1024 * 1024), txns: [] }],
+      active_id: 'p1',
+      base_rev: 1,
+    };
     const res = await put(app, alice.auth, huge);
     expect(res.statusCode).toBe(413);
     expect(res.json()).toHaveProperty('error');
@@ -238,12 +282,22 @@ describe('reads', () => {
     const res = await app.inject({ method: 'GET', url: `/api/search?q=${encodeURIComponent(q)}`, headers: alice.auth });
     const hit = res.json().results[0];
     expect(hit.symbol).toBe(symbol);
-    expect(Object.keys(hit).sort()).toEqual(['country', 'currency', 'exchange', 'isin', 'market', 'name', 'symbol', 'type']);
+    expect(Object.keys(hit).sort()).toEqual([
+      'country',
+      'currency',
+      'exchange',
+      'isin',
+      'market',
+      'name',
+      'symbol',
+      'type',
+    ]);
   });
 
   test('search bounds', async () => {
     const { app, alice } = setup();
-    const get = (q: string) => app.inject({ method: 'GET', url: `/api/search?q=${encodeURIComponent(q)}`, headers: alice.auth });
+    const get = (q: string) =>
+      app.inject({ method: 'GET', url: `/api/search?q=${encodeURIComponent(q)}`, headers: alice.auth });
     expect((await get('   ')).json()).toEqual({ results: [] });
     expect((await get('a')).json().results.length).toBeLessThanOrEqual(20);
     expect((await get('a'.repeat(101))).statusCode).toBe(400);
@@ -261,11 +315,20 @@ describe('reads', () => {
       expect(p.id).toMatch(/^p[0-9a-z]+$/);
       for (const t of p.txns) expect(t.id).toMatch(/^t[0-9a-z]+$/);
       // The stored demo passes the same checks as a save from the app.
-      const value = await app.inject({ method: 'POST', url: '/api/value', headers: alice.auth, payload: { txns: p.txns, base: p.base ?? 'USD' } });
+      const value = await app.inject({
+        method: 'POST',
+        url: '/api/value',
+        headers: alice.auth,
+        payload: { txns: p.txns, base: p.base ?? 'USD' },
+      });
       expect(value.statusCode).toBe(200);
       expect(value.json().complete).toBe(true);
     }
-    expect(doc.portfolios[0].txns.some((t: { symbol: string; date: string }) => t.symbol === 'AAPL' && t.date < '2020-08-31')).toBe(true);
+    expect(
+      doc.portfolios[0].txns.some(
+        (t: { symbol: string; date: string }) => t.symbol === 'AAPL' && t.date < '2020-08-31',
+      ),
+    ).toBe(true);
     const resave = await put(app, alice.auth, { portfolios: doc.portfolios, active_id: doc.active_id, base_rev: 1 });
     expect(resave.json()).toEqual({ rev: 2 });
 
@@ -282,12 +345,30 @@ describe('reads', () => {
 
   test('activity realizes each sell in its own currency', async () => {
     const { app, alice } = setup();
-    const t = (action: string, qty: number, price: number, date: string, id: string) => ({ ...TXN, id, action, qty, price, date });
-    const txns = [t('buy', 10, 100, '2024-01-02', 't1'), t('buy', 10, 120, '2024-01-03', 't2'), t('sell', 5, 90, '2024-01-04', 't3')];
+    const t = (action: string, qty: number, price: number, date: string, id: string) => ({
+      ...TXN,
+      id,
+      action,
+      qty,
+      price,
+      date,
+    });
+    const txns = [
+      t('buy', 10, 100, '2024-01-02', 't1'),
+      t('buy', 10, 120, '2024-01-03', 't2'),
+      t('sell', 5, 90, '2024-01-04', 't3'),
+    ];
     await put(app, alice.auth, { portfolios: [{ id: 'p1', name: 'A', txns }], active_id: 'p1', base_rev: 0 });
     const [p] = (await app.inject({ method: 'GET', url: '/api/activity', headers: alice.auth })).json().portfolios;
     expect(p.name).toBe('A');
     expect(p.events.map((e: { id: string }) => e.id)).toEqual(['t3', 't2', 't1']);
-    expect(p.events[0]).toMatchObject({ symbol: 'AAPL', action: 'sell', qty: 5, price: 90, currency: 'USD', realized: -100 });
+    expect(p.events[0]).toMatchObject({
+      symbol: 'AAPL',
+      action: 'sell',
+      qty: 5,
+      price: 90,
+      currency: 'USD',
+      realized: -100,
+    });
   });
 });

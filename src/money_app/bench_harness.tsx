@@ -31,8 +31,21 @@ function holdingsOf(n: number): MoneyHolding[] {
   for (let i = 0; i < n; i++) {
     const v = 500 + ((i * 7919) % 20_000);
     out.push(
-      new MoneyHolding(`S${i}`, `Company number ${i} Holdings plc`, 'NASDAQ', 'US', COUNTRIES[i % 8], CCYS[i % 8],
-        1 + (i % 40), 12.5 + i, v, v * 0.8, v * 0.01, 1.1, v * 0.2),
+      new MoneyHolding(
+        `S${i}`,
+        `Company number ${i} Holdings plc`,
+        'NASDAQ',
+        'US',
+        COUNTRIES[i % 8],
+        CCYS[i % 8],
+        1 + (i % 40),
+        12.5 + i,
+        v,
+        v * 0.8,
+        v * 0.01,
+        1.1,
+        v * 0.2,
+      ),
     );
   }
   return out;
@@ -67,8 +80,20 @@ class BenchApi {
   moneyPortfolios = async () => {
     const txns = this.items.map(
       (h, i) =>
-        new MoneyTxn({ id: `t${i}`, symbol: h.symbol, name: h.name, exchange: h.exchange, market: h.market, country: h.country,
-          type: 'EQUITY', currency: h.currency, action: 'buy', qty: h.qty, price: h.avgCost, date: '2024-01-02' }),
+        new MoneyTxn({
+          id: `t${i}`,
+          symbol: h.symbol,
+          name: h.name,
+          exchange: h.exchange,
+          market: h.market,
+          country: h.country,
+          type: 'EQUITY',
+          currency: h.currency,
+          action: 'buy',
+          qty: h.qty,
+          price: h.avgCost,
+          date: '2024-01-02',
+        }),
     );
     return new MoneyStore([new MoneyPortfolio('p1', 'Bench', txns)], 'p1', 1);
   };

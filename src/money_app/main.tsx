@@ -1,5 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { NavigationContainer, DarkTheme as NavDark, DefaultTheme as NavLight, useNavigation } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  DarkTheme as NavDark,
+  DefaultTheme as NavLight,
+  useNavigation,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -158,9 +163,7 @@ function useThemeFade(background: string): ReactNode {
     );
   }, [background, opacity]);
   if (veil === null) return null;
-  return (
-    <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: veil, opacity }]} />
-  );
+  return <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: veil, opacity }]} />;
 }
 
 function CenteredLoader() {
@@ -375,8 +378,18 @@ export const _Home = function Home() {
   const navigationState = useMemo(() => ({ index, routes: homeTabs.map((t) => ({ ...t })) }), [index]);
   const bodies = [
     <MoneyDashboardScreen key="portfolio" discreet={MoneyDiscreet.on.value} />,
-    <TabPlaceholder key="news" icon="newspaper-variant-outline" title="News" text="Stories about your holdings and markets appear here." />,
-    <TabPlaceholder key="timeline" icon="timeline-outline" title="Timeline" text="Every trade of every portfolio, month by month, appears here." />,
+    <TabPlaceholder
+      key="news"
+      icon="newspaper-variant-outline"
+      title="News"
+      text="Stories about your holdings and markets appear here."
+    />,
+    <TabPlaceholder
+      key="timeline"
+      icon="timeline-outline"
+      title="Timeline"
+      text="Every trade of every portfolio, month by month, appears here."
+    />,
     <MyPage key="profile" />,
   ];
 

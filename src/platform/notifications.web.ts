@@ -2,8 +2,7 @@ import type { Notifications } from './types';
 
 const tapListeners = new Set<(data: Record<string, unknown>) => void>();
 
-const api = (): typeof Notification | undefined =>
-  typeof Notification !== 'undefined' ? Notification : undefined;
+const api = (): typeof Notification | undefined => (typeof Notification !== 'undefined' ? Notification : undefined);
 
 // The browser's Notification API where the user granted it; otherwise nothing shows.
 export const notifications: Notifications = {

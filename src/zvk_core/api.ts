@@ -167,7 +167,12 @@ export class ZvkApi {
   }
 
   async _get(base: string, path: string): Promise<Json> {
-    const answer = await exchange(this.client, base + path, { method: 'GET', headers: this._headers() }, requestTimeoutMs);
+    const answer = await exchange(
+      this.client,
+      base + path,
+      { method: 'GET', headers: this._headers() },
+      requestTimeoutMs,
+    );
     return this._decode(answer);
   }
 
@@ -237,7 +242,11 @@ export class ZvkApi {
    * Saves the whole document on top of `baseRev`. A 409 with an object body is a
    * rejection (with the service's newer document when it sent one), not an error.
    */
-  moneyPortfoliosPut(portfolios: readonly MoneyPortfolio[], activeId: string, baseRev: number): Promise<MoneyPutResult> {
+  moneyPortfoliosPut(
+    portfolios: readonly MoneyPortfolio[],
+    activeId: string,
+    baseRev: number,
+  ): Promise<MoneyPutResult> {
     // The body is taken now: the caller keeps editing the same objects while this waits.
     const sent = this._send('PUT', this.moneyBase, '/api/portfolios', moneyPutBody(portfolios, activeId, baseRev));
     return sent.then((answer) => {

@@ -62,10 +62,7 @@ export class ValueNotifier<T> extends ChangeNotifier {
 
 /** Reads a holder and re-renders the caller whenever it notifies. */
 export function useNotifier<T extends ChangeNotifier | null | undefined>(holder: T): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => (holder ? holder.addListener(onChange) : () => {}),
-    [holder],
-  );
+  const subscribe = useCallback((onChange: () => void) => (holder ? holder.addListener(onChange) : () => {}), [holder]);
   const snapshot = useCallback(() => (holder ? holder.changeVersion : -1), [holder]);
   useSyncExternalStore(subscribe, snapshot, snapshot);
   return holder;

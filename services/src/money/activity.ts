@@ -17,7 +17,11 @@ export interface ActivityEvent {
   realized?: number;
 }
 
-export function activityOf(doc: MoneyDoc, prices: PriceSource, now: Date): { portfolios: { id: string; name: string; events: ActivityEvent[] }[] } {
+export function activityOf(
+  doc: MoneyDoc,
+  prices: PriceSource,
+  now: Date,
+): { portfolios: { id: string; name: string; events: ActivityEvent[] }[] } {
   return {
     portfolios: doc.portfolios.map((p) => {
       const realized = realizedPerTxn(p.txns, prices, now);

@@ -67,7 +67,10 @@ function build(plans: Plan[], prices: PriceSource, today: string, idBase: number
   return txns;
 }
 
-export function demoDocument(now: Date, prices: PriceSource = defaultPriceSource({ now: () => now })): { portfolios: Portfolio[]; active_id: string } {
+export function demoDocument(
+  now: Date,
+  prices: PriceSource = defaultPriceSource({ now: () => now }),
+): { portfolios: Portfolio[]; active_id: string } {
   const today = todayOf(now);
   const micros = now.getTime() * 1000;
   const ms = now.getTime();
@@ -89,9 +92,7 @@ export function demoDocument(now: Date, prices: PriceSource = defaultPriceSource
 export function seedDemoPortfolios(db: Db, userId: number, now: Date = new Date(), prices?: PriceSource): void {
   ensurePortfolioSchema(db);
   const doc = demoDocument(now, prices);
-  db.prepare('INSERT INTO money_docs (user_id, doc, rev, updated_at) VALUES (?, ?, 1, ?) ON CONFLICT(user_id) DO NOTHING').run(
-    userId,
-    JSON.stringify(doc),
-    now.toISOString(),
-  );
+  db.prepare(
+    'INSERT INTO money_docs (user_id, doc, rev, updated_at) VALUES (?, ?, 1, ?) ON CONFLICT(user_id) DO NOTHING',
+  ).run(userId, JSON.stringify(doc), now.toISOString());
 }

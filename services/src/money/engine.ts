@@ -154,8 +154,10 @@ export class Ledger {
     const ccy = inst?.currency || t.currency.toUpperCase() || this.base;
     const actions: Action[] = [];
     if (inst) {
-      for (const s of this.prices.splits(t.symbol)) if (s.date <= this.today && s.ratio > 0) actions.push({ date: s.date, split: true, value: s.ratio });
-      for (const d of this.prices.dividends(t.symbol)) if (d.date <= this.today && d.amount > 0) actions.push({ date: d.date, split: false, value: d.amount });
+      for (const s of this.prices.splits(t.symbol))
+        if (s.date <= this.today && s.ratio > 0) actions.push({ date: s.date, split: true, value: s.ratio });
+      for (const d of this.prices.dividends(t.symbol))
+        if (d.date <= this.today && d.amount > 0) actions.push({ date: d.date, split: false, value: d.amount });
       actions.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : Number(b.split) - Number(a.split)));
     }
     const convertible = this.rate(ccy, this.base, this.today) !== undefined;
@@ -343,7 +345,14 @@ export class Ledger {
   intradayPoints(v: Valuation): Point[] {
     const now = this.now.getTime();
     const fxNow = this.today;
-    const lines: { qty: number; fx: number; price: number; prevClose: number; points: { t: number; price: number }[]; k: number }[] = [];
+    const lines: {
+      qty: number;
+      fx: number;
+      price: number;
+      prevClose: number;
+      points: { t: number; price: number }[];
+      k: number;
+    }[] = [];
     let t0 = Infinity;
     let tEnd = -Infinity;
     for (const p of this.positions.values()) {

@@ -28,9 +28,15 @@ export function registerImportRoutes(app: FastifyInstance, ctx: ExtrasContext): 
     if (body === undefined || body === null) return { transactions: [] } satisfies ImportAnswer;
     if (typeof body !== 'object' || Array.isArray(body)) return reply.code(400).send({ error: 'bad_request' });
     const { text, image, mediaType } = body as Record<string, unknown>;
-    if (text !== undefined && text !== null && typeof text !== 'string') return reply.code(400).send({ error: 'bad_text' });
-    if (image !== undefined && image !== null && typeof image !== 'string') return reply.code(400).send({ error: 'bad_image' });
-    if (mediaType !== undefined && mediaType !== null && (typeof mediaType !== 'string' || !MEDIA_TYPE_RE.test(mediaType))) {
+    if (text !== undefined && text !== null && typeof text !== 'string')
+      return reply.code(400).send({ error: 'bad_text' });
+    if (image !== undefined && image !== null && typeof image !== 'string')
+      return reply.code(400).send({ error: 'bad_image' });
+    if (
+      mediaType !== undefined &&
+      mediaType !== null &&
+      (typeof mediaType !== 'string' || !MEDIA_TYPE_RE.test(mediaType))
+    ) {
       return reply.code(400).send({ error: 'bad_media_type' });
     }
     const hasText = typeof text === 'string' && text.trim() !== '';

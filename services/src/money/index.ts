@@ -77,7 +77,8 @@ export function buildMoneyService(ctx: MoneyContext): FastifyInstance {
 
   app.post('/api/history', { preHandler: auth }, async (req) => {
     const { b, input } = valuationInput(req.body);
-    if (typeof b.range !== 'string' || !(RANGES as readonly string[]).includes(b.range)) throw new HttpError(400, 'invalid_range');
+    if (typeof b.range !== 'string' || !(RANGES as readonly string[]).includes(b.range))
+      throw new HttpError(400, 'invalid_range');
     return { points: history(input, b.range as Range) };
   });
 

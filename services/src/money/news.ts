@@ -85,7 +85,10 @@ export function resolveNames(prices: PriceSource, names: readonly string[]): str
 }
 
 function esc(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+  return s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
 }
 
 function page(title: string, inner: string): string {
@@ -152,7 +155,11 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: ExtrasContext): vo
     let names: string[] = [];
     if (q.names !== undefined) {
       if (typeof q.names !== 'string' || q.names.length > 2000) return reply.code(400).send({ error: 'bad_names' });
-      names = q.names.split('|').map((n) => n.trim()).filter((n) => n !== '').slice(0, MAX_NAMES);
+      names = q.names
+        .split('|')
+        .map((n) => n.trim())
+        .filter((n) => n !== '')
+        .slice(0, MAX_NAMES);
     }
     const at = now();
     const today = utcDay(at);
@@ -181,8 +188,13 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: ExtrasContext): vo
   app.get('/news/article/:id', async (req, reply) => {
     const { id } = req.params as { id?: unknown };
     const story = typeof id === 'string' && id.length <= 48 ? storyById(prices, id, utcDay(now())) : null;
-    reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'").type('text/html; charset=utf-8');
-    if (!story) return reply.code(404).send(page('Article not found', '<h1>Article not found</h1><p>This story is not available.</p>'));
+    reply
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .type('text/html; charset=utf-8');
+    if (!story)
+      return reply
+        .code(404)
+        .send(page('Article not found', '<h1>Article not found</h1><p>This story is not available.</p>'));
     return reply.header('Cache-Control', 'public, max-age=3600').send(articleHtml(story));
   });
 }

@@ -7,7 +7,16 @@ import { defaultPriceSource, type PriceSource } from './market/source';
 import type { ExtrasContext } from './extras/context';
 import { ensureExtrasSchema } from './extras/schema';
 import { heldSymbols } from './extras/holdings';
-import { addDays, dayMoves, holdingStories, longDate, shortName, storyById, utcDay, type Story } from './extras/newsgen';
+import {
+  addDays,
+  dayMoves,
+  holdingStories,
+  longDate,
+  shortName,
+  storyById,
+  utcDay,
+  type Story,
+} from './extras/newsgen';
 import { articleLink } from './news';
 
 export { ensureExtrasSchema } from './extras/schema';
@@ -76,13 +85,16 @@ function toItem(r: Row): NotifItem {
 }
 
 export function readPrefs(db: Db, userId: number): NotifPrefs {
-  const row = db.prepare('SELECT prefs FROM notif_prefs WHERE user_id = ?').get(userId) as { prefs: string } | undefined;
+  const row = db.prepare('SELECT prefs FROM notif_prefs WHERE user_id = ?').get(userId) as
+    { prefs: string } | undefined;
   const out: NotifPrefs = { ...DEFAULT_NOTIF_PREFS };
   if (!row) return out;
   try {
     const stored = JSON.parse(row.prefs) as Record<string, unknown>;
-    for (const k of ['enabled', 'moves_on', 'news_on', 'email_on'] as const) if (typeof stored[k] === 'boolean') out[k] = stored[k] as boolean;
-    if (typeof stored.move_threshold === 'number' && Number.isFinite(stored.move_threshold)) out.move_threshold = stored.move_threshold;
+    for (const k of ['enabled', 'moves_on', 'news_on', 'email_on'] as const)
+      if (typeof stored[k] === 'boolean') out[k] = stored[k] as boolean;
+    if (typeof stored.move_threshold === 'number' && Number.isFinite(stored.move_threshold))
+      out.move_threshold = stored.move_threshold;
   } catch {
     // A damaged row reads as the defaults; the next save replaces it.
   }
@@ -131,7 +143,8 @@ function fmt(v: number): string {
 export function generateAlerts(db: Db, cfg: ServiceConfig, prices: PriceSource, userId: number, now: Date): number {
   const today = utcDay(now);
   const last = addDays(today, -1);
-  const gen = db.prepare('SELECT last_day FROM notif_gen WHERE user_id = ?').get(userId) as { last_day: string } | undefined;
+  const gen = db.prepare('SELECT last_day FROM notif_gen WHERE user_id = ?').get(userId) as
+    { last_day: string } | undefined;
   if (gen && gen.last_day >= last) return 0;
   const floor = addDays(last, -MAX_LOOKBACK_DAYS + 1);
   let from = gen ? addDays(gen.last_day, 1) : addDays(last, -FIRST_LOOKBACK_DAYS + 1);
@@ -145,7 +158,9 @@ export function generateAlerts(db: Db, cfg: ServiceConfig, prices: PriceSource, 
       if (!inst) continue;
       const short = shortName(inst.name);
       const moves = dayMoves(prices, symbol, from, last);
-      const news = prefs.news_on ? holdingStories(prices, [symbol], addDays(last, 1), 100).filter((s) => s.date >= from) : [];
+      const news = prefs.news_on
+        ? holdingStories(prices, [symbol], addDays(last, 1), 100).filter((s) => s.date >= from)
+        : [];
       for (const m of moves) {
         const story = storyById(prices, `${m.date.replace(/-/g, '')}-m-${symbol}`, today);
         const at = story?.published ?? new Date(`${m.date}T21:00:00Z`);
@@ -201,7 +216,11 @@ export function generateAlerts(db: Db, cfg: ServiceConfig, prices: PriceSource, 
 }
 
 function unreadCount(db: Db, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL').get(userId) as { n: number }).n;
+  return (
+    db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL').get(userId) as {
+      n: number;
+    }
+  ).n;
 }
 
 export function registerNotificationRoutes(app: FastifyInstance, ctx: ExtrasContext): void {
@@ -218,7 +237,12 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ExtrasCont
     const { limit: rawLimit } = req.query as Record<string, unknown>;
     let limit = 20;
     if (rawLimit !== undefined) {
-      if (typeof rawLimit !== 'string' || !/^\d{1,3}$/.test(rawLimit) || Number(rawLimit) < 1 || Number(rawLimit) > 100) {
+      if (
+        typeof rawLimit !== 'string' ||
+        !/^\d{1,3}$/.test(rawLimit) ||
+        Number(rawLimit) < 1 ||
+        Number(rawLimit) > 100
+      ) {
         return reply.code(400).send({ error: 'bad_limit' });
       }
       limit = Number(rawLimit);
@@ -256,10 +280,10 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ExtrasCont
     const id = body.id;
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return reply.code(400).send({ error: 'bad_id' });
     const row = db.prepare('SELECT read_at FROM notifications WHERE id = ? AND user_id = ?').get(id, userId) as
-      | { read_at: string | null }
-      | undefined;
+      { read_at: string | null } | undefined;
     if (!row) return reply.code(404).send({ error: 'not_found' });
-    if (row.read_at === null) db.prepare('UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ?').run(at, id, userId);
+    if (row.read_at === null)
+      db.prepare('UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ?').run(at, id, userId);
     return { ok: true };
   });
 
@@ -280,11 +304,17 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ExtrasCont
     // Lets a developer raise an alert to exercise the background poll.
     app.post('/api/dev/notifications', { preHandler: auth }, async (req, reply) => {
       const body = req.body as Record<string, unknown> | null | undefined;
-      if (!body || typeof body !== 'object' || Array.isArray(body)) return reply.code(400).send({ error: 'bad_request' });
+      if (!body || typeof body !== 'object' || Array.isArray(body))
+        return reply.code(400).send({ error: 'bad_request' });
       const { title, body: text, url } = body;
-      if (typeof title !== 'string' || title.trim() === '' || title.length > 200) return reply.code(400).send({ error: 'bad_title' });
-      if (text !== undefined && (typeof text !== 'string' || text.length > 2000)) return reply.code(400).send({ error: 'bad_body' });
-      if (url !== undefined && (typeof url !== 'string' || url.length > 2000 || (url !== '' && !/^https?:\/\//i.test(url)))) {
+      if (typeof title !== 'string' || title.trim() === '' || title.length > 200)
+        return reply.code(400).send({ error: 'bad_title' });
+      if (text !== undefined && (typeof text !== 'string' || text.length > 2000))
+        return reply.code(400).send({ error: 'bad_body' });
+      if (
+        url !== undefined &&
+        (typeof url !== 'string' || url.length > 2000 || (url !== '' && !/^https?:\/\//i.test(url)))
+      ) {
         return reply.code(400).send({ error: 'bad_url' });
       }
       const userId = req.user!.id;
@@ -294,7 +324,14 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ExtrasCont
           `INSERT INTO notifications (user_id, kind, symbol, title, body, url, created_at, dedupe_key)
            VALUES (?, 'dev', '', ?, ?, ?, ?, ?)`,
         )
-        .run(userId, title.trim(), typeof text === 'string' ? text : '', typeof url === 'string' ? url : '', createdAt, `dev:${randomBytes(9).toString('base64url')}`);
+        .run(
+          userId,
+          title.trim(),
+          typeof text === 'string' ? text : '',
+          typeof url === 'string' ? url : '',
+          createdAt,
+          `dev:${randomBytes(9).toString('base64url')}`,
+        );
       const row = db
         .prepare('SELECT id, kind, symbol, title, body, url, created_at, read_at FROM notifications WHERE id = ?')
         .get(Number(res.lastInsertRowid)) as Row;

@@ -15,7 +15,10 @@ import { MoneyDiscreet } from '../../zvk_core/money/money_ui';
 import { ZvkSession } from '../../zvk_core/session';
 import { MoneyApp, startUp } from '../main';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 // The tab bodies have their own tests; here each one only keeps a bit of state.
 const mockMounts = { dashboard: 0 };
@@ -24,7 +27,8 @@ const controllers = mockControllers;
 
 jest.mock('../../zvk_core/money/money_screens/dashboard', () => {
   const { useState: useMockState } = jest.requireActual<typeof import('react')>('react');
-  const { Pressable: MockPressable, Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { Pressable: MockPressable, Text: MockText } =
+    jest.requireActual<typeof import('react-native')>('react-native');
   return {
     MoneyDashboardScreen: function Dashboard() {
       const [taps, setTaps] = useMockState(0);

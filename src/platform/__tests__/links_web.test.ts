@@ -53,7 +53,10 @@ describe('rewriteAppRedirect', () => {
   });
 
   test('the rewritten address reads back as the web return page', () => {
-    const out = rewriteAppRedirect('https://accounts.test/?app_redirect=zorvikportfolio://auth&code_challenge=X', ORIGIN);
+    const out = rewriteAppRedirect(
+      'https://accounts.test/?app_redirect=zorvikportfolio://auth&code_challenge=X',
+      ORIGIN,
+    );
     const params = new URL(out).searchParams;
     expect(params.get('app_redirect')).toBe(`${ORIGIN}/auth`);
     expect(params.get('code_challenge')).toBe('X');
@@ -147,10 +150,13 @@ describe('return-link hand-off between windows', () => {
 
   test.each([
     ['no window is waiting', (links: ReturnType<typeof createWebLinks>) => links.setAwaitingReturn(false)],
-    ['the wait was given up', (links: ReturnType<typeof createWebLinks>) => {
-      links.setAwaitingReturn(true);
-      links.setAwaitingReturn(false);
-    }],
+    [
+      'the wait was given up',
+      (links: ReturnType<typeof createWebLinks>) => {
+        links.setAwaitingReturn(true);
+        links.setAwaitingReturn(false);
+      },
+    ],
   ])('cold start when %s: the link becomes this window’s start link', async (_name, prepare) => {
     const hub = new Hub();
     const other = createWebLinks(fakeWindow(hub, '/').env);

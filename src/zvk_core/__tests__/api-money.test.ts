@@ -36,7 +36,13 @@ describe('money requests', () => {
   test.each<[string, (api: ZvkApi) => Promise<unknown>, string, string, JsonObject | undefined]>([
     ['moneyState', (a) => a.moneyState(), 'GET', 'https://money.test/api/state', undefined],
     ['moneyPortfolios', (a) => a.moneyPortfolios(), 'GET', 'https://money.test/api/portfolios', undefined],
-    ['moneyValue', (a) => a.moneyValue([buy], 'USD'), 'POST', 'https://money.test/api/value', { txns: [buy.toJson()], base: 'USD' }],
+    [
+      'moneyValue',
+      (a) => a.moneyValue([buy], 'USD'),
+      'POST',
+      'https://money.test/api/value',
+      { txns: [buy.toJson()], base: 'USD' },
+    ],
     [
       'moneyHistory',
       (a) => a.moneyHistory([buy], 'EUR', '1mo'),
@@ -102,7 +108,14 @@ describe('money requests', () => {
 
 describe('money answers', () => {
   test('moneyHistory gives pairs in the answer order', async () => {
-    const { api } = money(ok({ points: [{ t: 5, value: '3' }, { t: 6, value: 2.5 }] }));
+    const { api } = money(
+      ok({
+        points: [
+          { t: 5, value: '3' },
+          { t: 6, value: 2.5 },
+        ],
+      }),
+    );
     await expect(api.moneyHistory([], 'USD', '1d')).resolves.toEqual([
       [5, 0],
       [6, 2.5],
@@ -186,19 +199,25 @@ describe('the save answer', () => {
     ['401 without a body', { status: 401, body: '' }, 401, 'http_401'],
     ['400 with a null error', ok({ error: null }, 400), 400, 'http_400'],
   ])('%s raises ZvkApiException', async (_, answer, status, code) => {
-    const err = await money(answer).api.moneyPortfoliosPut(doc, 'p1', 4).catch((e: unknown) => e);
+    const err = await money(answer)
+      .api.moneyPortfoliosPut(doc, 'p1', 4)
+      .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ZvkApiException);
     expect(err).toMatchObject({ status, error: code });
   });
 
   test('a lost connection is a network error', async () => {
-    await expect(money(new Error('reset')).api.moneyPortfoliosPut(doc, 'p1', 0)).rejects.toBeInstanceOf(ZvkNetworkError);
+    await expect(money(new Error('reset')).api.moneyPortfoliosPut(doc, 'p1', 0)).rejects.toBeInstanceOf(
+      ZvkNetworkError,
+    );
   });
 
   test('an answer later than 20 seconds is a time-out', async () => {
     jest.useFakeTimers();
     try {
-      const pending = money('hang').api.moneyPortfoliosPut(doc, 'p1', 0).catch((e: unknown) => e);
+      const pending = money('hang')
+        .api.moneyPortfoliosPut(doc, 'p1', 0)
+        .catch((e: unknown) => e);
       await jest.advanceTimersByTimeAsync(19_999);
       let settled = false;
       void pending.then(() => (settled = true));

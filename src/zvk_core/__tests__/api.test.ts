@@ -77,7 +77,10 @@ describe('headers', () => {
     await client._get('a', '/1');
     token = 'two';
     await client._get('a', '/2');
-    expect(seen.map((s) => (s.init.headers as Record<string, string>).Authorization)).toEqual(['Bearer one', 'Bearer two']);
+    expect(seen.map((s) => (s.init.headers as Record<string, string>).Authorization)).toEqual([
+      'Bearer one',
+      'Bearer two',
+    ]);
   });
 });
 

@@ -5,8 +5,8 @@ import type { FetchLike } from '../api';
 import { _b64url, tokenKey, verifierKey, ZvkAuth } from '../auth';
 
 const rfcBytes = [
-  116, 24, 223, 180, 151, 153, 224, 37, 79, 250, 96, 125, 216, 173, 187, 186, 22, 212, 37, 77, 105, 214, 191, 240, 91, 88, 5, 88,
-  83, 132, 141, 121,
+  116, 24, 223, 180, 151, 153, 224, 37, 79, 250, 96, 125, 216, 173, 187, 186, 22, 212, 37, 77, 105, 214, 191, 240, 91,
+  88, 5, 88, 83, 132, 141, 121,
 ];
 
 class MemStore implements SecureStore {
@@ -247,7 +247,10 @@ describe('code exchange', () => {
   });
 
   test('a body that is not JSON is retried, then a good answer wins', async () => {
-    const { auth, requests } = setup([{ status: 200, body: 'oops' }, { status: 200, body: '{"token":"late"}' }]);
+    const { auth, requests } = setup([
+      { status: 200, body: 'oops' },
+      { status: 200, body: '{"token":"late"}' },
+    ]);
     await expect(auth._exchangeCode('C', 'V')).resolves.toBe('late');
     expect(requests).toHaveLength(2);
   });

@@ -27,7 +27,13 @@ function session(auth: ZvkAuth, answers: Answer[]) {
     if (a instanceof Error) throw a;
     return { status: a.status, text: async () => a.body } as Response;
   };
-  const s = new ZvkSession({ auth, fetcher, apiBase: 'https://api', accountsBase: 'https://acc', moneyBase: 'https://money' });
+  const s = new ZvkSession({
+    auth,
+    fetcher,
+    apiBase: 'https://api',
+    accountsBase: 'https://acc',
+    moneyBase: 'https://money',
+  });
   let notes = 0;
   s.addListener(() => notes++);
   return { s, requests, notes: () => notes };

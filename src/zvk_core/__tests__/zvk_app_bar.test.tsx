@@ -22,8 +22,24 @@ class FakeSession extends ChangeNotifier {
   }
 }
 
-function user(fields: { name?: string | null; givenName?: string | null; picture?: string | null; email?: string | null }) {
-  return new ZvkUser('1', fields.name ?? null, fields.email ?? null, fields.picture ?? null, null, fields.givenName ?? null, 'user', [], [], false);
+function user(fields: {
+  name?: string | null;
+  givenName?: string | null;
+  picture?: string | null;
+  email?: string | null;
+}) {
+  return new ZvkUser(
+    '1',
+    fields.name ?? null,
+    fields.email ?? null,
+    fields.picture ?? null,
+    null,
+    fields.givenName ?? null,
+    'user',
+    [],
+    [],
+    false,
+  );
 }
 
 function recorder(): Messenger & { shown: [string, number | undefined][] } {

@@ -51,7 +51,12 @@ export class MoneyCcyFormatter {
       if (scale === 1) return prefix + this.group('' + n);
       const int = Math.floor(n / scale);
       const frac = n - int * scale;
-      return prefix + this.group('' + int) + '.' + (scale === 100 ? (frac < 10 ? '0' + frac : '' + frac) : ('' + (frac + scale)).slice(1));
+      return (
+        prefix +
+        this.group('' + int) +
+        '.' +
+        (scale === 100 ? (frac < 10 ? '0' + frac : '' + frac) : ('' + (frac + scale)).slice(1))
+      );
     }
     return prefix + this.formatDecimal(a);
   }

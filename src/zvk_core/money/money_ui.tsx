@@ -165,7 +165,11 @@ export function StatTile({ label, text, sub, amount = null, currency = 'USD', on
           </Text>
           {onTap ? <Icon source="unfold-more-horizontal" size={14} color={theme.colors.hint} /> : null}
         </View>
-        <FitText style={[styles.tileFigure, { color: theme.colors.onSurface }]} minimumFontScale={0.5} testID="stat-tile-figure">
+        <FitText
+          style={[styles.tileFigure, { color: theme.colors.onSurface }]}
+          minimumFontScale={0.5}
+          testID="stat-tile-figure"
+        >
           {figure}
         </FitText>
         {sub !== undefined && sub !== null ? (
@@ -228,11 +232,30 @@ function HoldingCardBody({ holding: h, onTap }: HoldingCardProps) {
           </RNText>
         </View>
         <View style={styles.holdingTrail}>
-          <FitText style={[styles.holdingValue, { color: theme.colors.onSurface }]} minimumFontScale={0.5} width={TRAIL_WIDTH}>
+          <FitText
+            style={[styles.holdingValue, { color: theme.colors.onSurface }]}
+            minimumFontScale={0.5}
+            width={TRAIL_WIDTH}
+          >
             {moneyCcy(base, h.valueBase)}
           </FitText>
-          <PnL value={h.dayBase} currency={base} percent={h.dayPct} suffix="today" fontSize={10.5} style={styles.gap2} fitWidth={TRAIL_WIDTH} />
-          <PnL value={h.unrealizedBase} currency={base} percent={totalPct} suffix="total" fontSize={10.5} fitWidth={TRAIL_WIDTH} />
+          <PnL
+            value={h.dayBase}
+            currency={base}
+            percent={h.dayPct}
+            suffix="today"
+            fontSize={10.5}
+            style={styles.gap2}
+            fitWidth={TRAIL_WIDTH}
+          />
+          <PnL
+            value={h.unrealizedBase}
+            currency={base}
+            percent={totalPct}
+            suffix="total"
+            fontSize={10.5}
+            fitWidth={TRAIL_WIDTH}
+          />
         </View>
       </Pressable>
     </View>
@@ -352,7 +375,12 @@ function arcGeometry(size: number): ArcGeometry {
       color: sweepColor((a0 + a1) / 2),
     });
   }
-  return { stroke, segments, start: { ...at(0), color: sweepColor(0) }, end: { ...at(ARC_RAD), color: sweepColor(ARC_RAD) } };
+  return {
+    stroke,
+    segments,
+    start: { ...at(0), color: sweepColor(0) },
+    end: { ...at(ARC_RAD), color: sweepColor(ARC_RAD) },
+  };
 }
 
 /** The spinning brand loader: a 4.7 rad arc in the brand sweep, one turn per second. */

@@ -43,7 +43,14 @@ export interface ZvkBottomSheetProps {
 }
 
 /** A modal bottom sheet: slides up over a dimmed backdrop, with a drag handle. */
-export function ZvkBottomSheet({ open, onRequestClose, onClosed, fullHeight = false, children, testID }: ZvkBottomSheetProps) {
+export function ZvkBottomSheet({
+  open,
+  onRequestClose,
+  onClosed,
+  fullHeight = false,
+  children,
+  testID,
+}: ZvkBottomSheetProps) {
   const theme = useZvkTheme();
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
@@ -74,34 +81,37 @@ export function ZvkBottomSheet({ open, onRequestClose, onClosed, fullHeight = fa
 
   const pan = useMemo(
     () =>
-    PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dy) > 4,
-      onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_, g) => {
-        if (g.dy > CLOSE_DRAG || g.vy > CLOSE_VELOCITY) {
-          onRequestClose();
-        } else {
-          Animated.spring(drag, { toValue: 0, useNativeDriver: NATIVE_DRIVER, bounciness: 4 }).start();
-        }
-      },
-      onPanResponderTerminate: () => {
-        Animated.spring(drag, { toValue: 0, useNativeDriver: NATIVE_DRIVER }).start();
-      },
-    }),
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dy) > 4,
+        onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_, g) => {
+          if (g.dy > CLOSE_DRAG || g.vy > CLOSE_VELOCITY) {
+            onRequestClose();
+          } else {
+            Animated.spring(drag, { toValue: 0, useNativeDriver: NATIVE_DRIVER, bounciness: 4 }).start();
+          }
+        },
+        onPanResponderTerminate: () => {
+          Animated.spring(drag, { toValue: 0, useNativeDriver: NATIVE_DRIVER }).start();
+        },
+      }),
     [drag, onRequestClose],
   );
 
   const maxHeight = windowHeight - insets.top - (fullHeight ? 0 : 48);
-  const translateY = Animated.add(
-    progress.interpolate({ inputRange: [0, 1], outputRange: [windowHeight, 0] }),
-    drag,
-  );
+  const translateY = Animated.add(progress.interpolate({ inputRange: [0, 1], outputRange: [windowHeight, 0] }), drag);
   const wide = Platform.OS === 'web';
 
   return (
     <View style={StyleSheet.absoluteFill} testID={testID}>
-      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { backgroundColor: theme.colors.backdrop, opacity: progress }]}>
+      <Animated.View
+        style={[
+          StyleSheet.absoluteFill,
+          styles.backdrop,
+          { backgroundColor: theme.colors.backdrop, opacity: progress },
+        ]}
+      >
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onRequestClose}

@@ -1,13 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
@@ -187,7 +178,11 @@ export function showDialog<T>(
   render: (close: (value: T) => void) => ReactNode,
   dismissed: T,
 ): Promise<T> {
-  return showOverlay<T>(context, (handle) => <DialogFrame handle={handle} dismissed={dismissed} render={render} />, dismissed);
+  return showOverlay<T>(
+    context,
+    (handle) => <DialogFrame handle={handle} dismissed={dismissed} render={render} />,
+    dismissed,
+  );
 }
 
 const styles = StyleSheet.create({

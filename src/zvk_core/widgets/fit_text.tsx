@@ -1,5 +1,13 @@
 import { useState } from 'react';
-import { Platform, StyleSheet, Text, type LayoutChangeEvent, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextProps,
+  type TextStyle,
+} from 'react-native';
 
 export interface FitTextProps extends Omit<TextProps, 'children' | 'style' | 'numberOfLines'> {
   children: string;
@@ -51,7 +59,12 @@ export function FitText({ children, style, minimumFontScale = 0.5, width: known,
     setWidth((old) => (w > old + 0.5 ? w : old));
   };
   return (
-    <Text {...rest} style={[style, { fontSize }]} numberOfLines={1} onLayout={known === undefined ? onLayout : undefined}>
+    <Text
+      {...rest}
+      style={[style, { fontSize }]}
+      numberOfLines={1}
+      onLayout={known === undefined ? onLayout : undefined}
+    >
       {children}
     </Text>
   );

@@ -26,7 +26,11 @@ export function zvkSignInMessage(lastError: string | null): string {
  * Runs the browser sign-in and tells the user why it did not work, while the caller is
  * still shown. Never raises. A success needs no message: the root switches by itself.
  */
-export async function showZvkSignIn(session: ZvkSession, messenger: Messenger, isMounted: () => boolean): Promise<void> {
+export async function showZvkSignIn(
+  session: ZvkSession,
+  messenger: Messenger,
+  isMounted: () => boolean,
+): Promise<void> {
   let ok: boolean;
   try {
     ok = await session.signInWeb();
@@ -100,7 +104,12 @@ export function ZvkAppBar({ title, actions, onOpenAccount, scrolledUnder = false
       {user ? (
         <View style={styles.actions}>
           {actions}
-          <ZvkAvatar picture={user.picture} firstName={user.firstName} onPress={onOpenAccount} color={theme.colors.brand2} />
+          <ZvkAvatar
+            picture={user.picture}
+            firstName={user.firstName}
+            onPress={onOpenAccount}
+            color={theme.colors.brand2}
+          />
         </View>
       ) : (
         <Button mode="text" onPress={signIn} accessibilityLabel="Sign in" style={styles.signIn}>
@@ -137,7 +146,12 @@ function ZvkAvatar({
     >
       {showPicture ? (
         // A picture that fails to load leaves the plain background.
-        <Image source={{ uri: picture }} style={styles.avatarImage} onError={() => setFailedUri(picture)} testID="zvk-avatar-picture" />
+        <Image
+          source={{ uri: picture }}
+          style={styles.avatarImage}
+          onError={() => setFailedUri(picture)}
+          testID="zvk-avatar-picture"
+        />
       ) : picture ? null : (
         <Text style={styles.initial}>{initial}</Text>
       )}

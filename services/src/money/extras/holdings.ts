@@ -15,7 +15,8 @@ interface RawTxn {
 export function heldSymbols(db: Db, userId: number, prices: PriceSource, today: string): string[] {
   const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'money_docs'").get();
   if (!table) return [];
-  const row = db.prepare('SELECT doc FROM money_docs WHERE user_id = ?').get(userId) as { doc: string | null } | undefined;
+  const row = db.prepare('SELECT doc FROM money_docs WHERE user_id = ?').get(userId) as
+    { doc: string | null } | undefined;
   if (!row || typeof row.doc !== 'string') return [];
   let doc: unknown;
   try {

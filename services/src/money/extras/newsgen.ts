@@ -9,8 +9,20 @@ export type NewsMarket = 'US' | 'UK' | 'IN' | 'EU';
 export const NEWS_MARKETS: readonly NewsMarket[] = ['US', 'UK', 'IN', 'EU'];
 
 const COUNTRY_MARKET: Record<string, NewsMarket> = {
-  US: 'US', GB: 'UK', UK: 'UK', IN: 'IN',
-  DE: 'EU', FR: 'EU', NL: 'EU', IT: 'EU', ES: 'EU', IE: 'EU', BE: 'EU', FI: 'EU', AT: 'EU', PT: 'EU',
+  US: 'US',
+  GB: 'UK',
+  UK: 'UK',
+  IN: 'IN',
+  DE: 'EU',
+  FR: 'EU',
+  NL: 'EU',
+  IT: 'EU',
+  ES: 'EU',
+  IE: 'EU',
+  BE: 'EU',
+  FI: 'EU',
+  AT: 'EU',
+  PT: 'EU',
 };
 
 export function marketOfCountry(country: string): NewsMarket | null {
@@ -86,7 +98,10 @@ export function shortName(name: string): string {
     .replace(/\s*\([^)]*\)/g, '')
     .replace(/\s+(Distributing|Accumulating|Dist|Acc)$/i, '')
     .replace(/\bUCITS ETF\b/i, 'ETF')
-    .replace(/,?\s+(Inc\.?|Incorporated|Corp\.?|Corporation|p\.l\.c\.|plc|Ltd\.?|Limited|N\.V\.|NV|SE|AG|S\.A\.|SA|Co\.|Company|Group|Holdings?)$/i, '')
+    .replace(
+      /,?\s+(Inc\.?|Incorporated|Corp\.?|Corporation|p\.l\.c\.|plc|Ltd\.?|Limited|N\.V\.|NV|SE|AG|S\.A\.|SA|Co\.|Company|Group|Holdings?)$/i,
+      '',
+    )
     .trim();
   return s === '' ? name : s;
 }
@@ -94,7 +109,12 @@ export function shortName(name: string): string {
 const SOURCES = ['Zorvik Markets', 'Market Wire', 'The Daily Ledger', 'Capital Brief', 'Street Desk'];
 
 // Close times in UTC minutes of the day, per market.
-const CLOSE_MINUTE: Record<NewsMarket, number> = { US: 20 * 60 + 5, UK: 16 * 60 + 35, EU: 16 * 60 + 40, IN: 10 * 60 + 5 };
+const CLOSE_MINUTE: Record<NewsMarket, number> = {
+  US: 20 * 60 + 5,
+  UK: 16 * 60 + 35,
+  EU: 16 * 60 + 40,
+  IN: 10 * 60 + 5,
+};
 
 function publishedAt(market: NewsMarket, date: string, seed: string): Date {
   const minute = CLOSE_MINUTE[market] + (hash(seed) % 45);
@@ -105,12 +125,40 @@ function storyId(kind: StoryKind, date: string, subject: string): string {
   return `${date.replace(/-/g, '')}-${KIND_CODE[kind]}-${subject}`;
 }
 
-const VERBS_UP_BIG: [string, string][] = [['jump', 'jumps'], ['surge', 'surges'], ['soar', 'soars'], ['rally', 'rallies']];
-const VERBS_UP: [string, string][] = [['rise', 'rises'], ['gain', 'gains'], ['advance', 'advances'], ['climb', 'climbs']];
-const VERBS_UP_SMALL: [string, string][] = [['edge higher', 'edges higher'], ['tick up', 'ticks up'], ['inch up', 'inches up']];
-const VERBS_DOWN_BIG: [string, string][] = [['tumble', 'tumbles'], ['slide', 'slides'], ['sink', 'sinks'], ['plunge', 'plunges']];
-const VERBS_DOWN: [string, string][] = [['fall', 'falls'], ['slip', 'slips'], ['decline', 'declines'], ['retreat', 'retreats']];
-const VERBS_DOWN_SMALL: [string, string][] = [['edge lower', 'edges lower'], ['dip', 'dips'], ['ease', 'eases']];
+const VERBS_UP_BIG: [string, string][] = [
+  ['jump', 'jumps'],
+  ['surge', 'surges'],
+  ['soar', 'soars'],
+  ['rally', 'rallies'],
+];
+const VERBS_UP: [string, string][] = [
+  ['rise', 'rises'],
+  ['gain', 'gains'],
+  ['advance', 'advances'],
+  ['climb', 'climbs'],
+];
+const VERBS_UP_SMALL: [string, string][] = [
+  ['edge higher', 'edges higher'],
+  ['tick up', 'ticks up'],
+  ['inch up', 'inches up'],
+];
+const VERBS_DOWN_BIG: [string, string][] = [
+  ['tumble', 'tumbles'],
+  ['slide', 'slides'],
+  ['sink', 'sinks'],
+  ['plunge', 'plunges'],
+];
+const VERBS_DOWN: [string, string][] = [
+  ['fall', 'falls'],
+  ['slip', 'slips'],
+  ['decline', 'declines'],
+  ['retreat', 'retreats'],
+];
+const VERBS_DOWN_SMALL: [string, string][] = [
+  ['edge lower', 'edges lower'],
+  ['dip', 'dips'],
+  ['ease', 'eases'],
+];
 
 function reasonsUp(sector: string): string[] {
   return [
@@ -280,16 +328,38 @@ function wrapStory(market: NewsMarket, date: string, moves: { inst: Instrument; 
   const lead = sectorAvg[0].s.toLowerCase();
   const label = MARKET_LABEL[market];
   let title: string;
-  if (Math.abs(avg) < 0.002) title = pick([`${label} end flat in choppy trade`, `${label} finish little changed as investors wait for direction`], seed);
-  else if (avg > 0) title = pick([`${label} close higher as ${lead} leads gains`, `${label} rise ${pct(avg)}% on ${lead} strength`, `${label} climb as buyers pile into ${lead}`], seed);
-  else title = pick([`${label} close lower as ${lead} weighs`, `${label} fall ${pct(avg)}% as ${lead} drags`, `${label} slip with ${lead} under pressure`], seed);
+  if (Math.abs(avg) < 0.002)
+    title = pick(
+      [`${label} end flat in choppy trade`, `${label} finish little changed as investors wait for direction`],
+      seed,
+    );
+  else if (avg > 0)
+    title = pick(
+      [
+        `${label} close higher as ${lead} leads gains`,
+        `${label} rise ${pct(avg)}% on ${lead} strength`,
+        `${label} climb as buyers pile into ${lead}`,
+      ],
+      seed,
+    );
+  else
+    title = pick(
+      [
+        `${label} close lower as ${lead} weighs`,
+        `${label} fall ${pct(avg)}% as ${lead} drags`,
+        `${label} slip with ${lead} under pressure`,
+      ],
+      seed,
+    );
   const sorted = [...moves].sort((a, b) => b.move - a.move || a.inst.symbol.localeCompare(b.inst.symbol));
   const best = sorted[0];
   const worst = sorted[sorted.length - 1];
   const summary =
     `${label} moved ${avg >= 0 ? 'up' : 'down'} ${pct(avg)}% on average on ${longDate(date)}. ` +
     `${shortName(best.inst.name)} led with ${best.move >= 0 ? '+' : '-'}${pct(best.move)}%` +
-    (worst !== best ? `, while ${shortName(worst.inst.name)} lagged at ${worst.move >= 0 ? '+' : '-'}${pct(worst.move)}%.` : '.');
+    (worst !== best
+      ? `, while ${shortName(worst.inst.name)} lagged at ${worst.move >= 0 ? '+' : '-'}${pct(worst.move)}%.`
+      : '.');
   const up = moves.filter((m) => m.move > 0).length;
   return {
     id: storyId('wrap', date, market),
@@ -315,7 +385,13 @@ export function instrumentsOf(prices: PriceSource, market: NewsMarket): Instrume
 }
 
 /** Stories about one instrument on one day (move first, then events). */
-function instrumentStoriesOn(prices: PriceSource, inst: Instrument, market: NewsMarket, m: DayMove | undefined, date: string): Story[] {
+function instrumentStoriesOn(
+  prices: PriceSource,
+  inst: Instrument,
+  market: NewsMarket,
+  m: DayMove | undefined,
+  date: string,
+): Story[] {
   const out: Story[] = [];
   if (m) out.push(moveStory(inst, market, m));
   const div = prices.dividends(inst.symbol).find((d) => d.date === date);
@@ -358,7 +434,11 @@ export function marketStories(prices: PriceSource, market: NewsMarket, today: st
   const out: Story[] = [];
   for (const day of days) {
     const list = byDay.get(day) ?? [];
-    const wrap = wrapStory(market, day, list.map((x) => ({ inst: x.inst, move: x.m.move })));
+    const wrap = wrapStory(
+      market,
+      day,
+      list.map((x) => ({ inst: x.inst, move: x.m.move })),
+    );
     if (wrap) out.push(wrap);
     const movers = [...list]
       .filter((x) => Math.abs(x.m.move) >= 0.003)
@@ -372,7 +452,12 @@ export function marketStories(prices: PriceSource, market: NewsMarket, today: st
 }
 
 /** Per held instrument: its notable stories of the last few trading days (at least its latest move). */
-export function holdingStories(prices: PriceSource, symbols: readonly string[], today: string, perHolding = 2): Story[] {
+export function holdingStories(
+  prices: PriceSource,
+  symbols: readonly string[],
+  today: string,
+  perHolding = 2,
+): Story[] {
   const to = addDays(today, -1);
   const from = addDays(to, -10);
   const out: Story[] = [];

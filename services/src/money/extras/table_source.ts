@@ -12,7 +12,10 @@ export interface PriceTable {
 export function tablePriceSource(table: PriceTable): PriceSource {
   const bySymbol = new Map(table.instruments.map((i) => [i.symbol, i]));
   const closes = new Map(
-    Object.entries(table.closes).map(([s, list]) => [s, [...list].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))]),
+    Object.entries(table.closes).map(([s, list]) => [
+      s,
+      [...list].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0)),
+    ]),
   );
   const series = (symbol: string) => closes.get(symbol) ?? [];
   const closeOn = (symbol: string, date: string): number | undefined => {

@@ -190,7 +190,8 @@ function buildSeries(l: Listing, n: number): Series {
 
   const adj = new Float64Array(n);
   for (let i = 0; i < n; i++) {
-    const trend = i <= ANCHOR_INDEX ? log0 + ((logA - log0) * i) / ANCHOR_INDEX : logA + dailyGrowth * (i - ANCHOR_INDEX) * 0.5;
+    const trend =
+      i <= ANCHOR_INDEX ? log0 + ((logA - log0) * i) / ANCHOR_INDEX : logA + dailyGrowth * (i - ANCHOR_INDEX) * 0.5;
     adj[i] = Math.exp(trend + beta * market[i] + idio[i]);
   }
 
@@ -207,7 +208,13 @@ function buildSeries(l: Listing, n: number): Series {
   const dividends: { date: string; amount: number }[] = [];
   if (l.yieldPct > 0 && l.payments > 0) {
     const months =
-      l.payments === 12 ? [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11] : l.payments === 4 ? [1, 4, 7, 10] : l.payments === 2 ? [3, 9] : [4];
+      l.payments === 12
+        ? [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]
+        : l.payments === 4
+          ? [1, 4, 7, 10]
+          : l.payments === 2
+            ? [3, 9]
+            : [4];
     const lastDate = dateOf(indexDay(n - 1));
     const dom = 3 + (hash(`${s}:dom`) % 20);
     for (let y = 2008; y <= Number(lastDate.slice(0, 4)); y++) {
@@ -222,7 +229,10 @@ function buildSeries(l: Listing, n: number): Series {
         let factor = 1;
         for (const x of splits) if (idx < x.index) factor *= x.ratio;
         const amount = perPayment * factor;
-        dividends.push({ date: dateOf(day), amount: amount >= 0.1 ? Math.round(amount * 100) / 100 : Math.round(amount * 10_000) / 10_000 });
+        dividends.push({
+          date: dateOf(day),
+          amount: amount >= 0.1 ? Math.round(amount * 100) / 100 : Math.round(amount * 10_000) / 10_000,
+        });
       }
     }
   }
@@ -409,4 +419,3 @@ function buildSession(l: Listing, s: Series, i: number): { t: number; price: num
 export function isSupportedCurrency(code: string): boolean {
   return (CURRENCIES as readonly string[]).includes(code);
 }
-

@@ -28,10 +28,23 @@ describe('_slices', () => {
   test('seven positions: the six largest and a grey "Other"', () => {
     const s = _slices(seven, 'USD', false);
     expect(s.map((x) => [x.label, x.value])).toEqual([
-      ['A', 70], ['B', 60], ['C', 50], ['D', 40], ['E', 30], ['F', 20], ['Other', 10],
+      ['A', 70],
+      ['B', 60],
+      ['C', 50],
+      ['D', 40],
+      ['E', 30],
+      ['F', 20],
+      ['Other', 10],
     ]);
     expect(s[6]).toMatchObject({ color: '#64748B', symbol: null, currency: null });
-    expect(s.slice(0, 6).map((x) => x.color)).toEqual(['#4A00E0', '#8E2DE2', '#00D2FF', '#0E9F6E', '#D97706', '#DB2777']);
+    expect(s.slice(0, 6).map((x) => x.color)).toEqual([
+      '#4A00E0',
+      '#8E2DE2',
+      '#00D2FF',
+      '#0E9F6E',
+      '#D97706',
+      '#DB2777',
+    ]);
     expect(shares(s)).toEqual(['25.0%', '21.4%', '17.9%', '14.3%', '10.7%', '7.1%', '3.6%']);
   });
 
@@ -68,12 +81,15 @@ describe('donut arcs', () => {
     // B's full sweep is 0.063 rad: drawn at the end, not at t = 0.3.
     expect(_donutArcs(slices, 0.3, null, 120)).toHaveLength(1);
     const arcs = _donutArcs(slices, 1, 'A', 120);
-    expect(arcs.map((a) => [a.width, a.opacity])).toEqual([[20, 1], [16, 0.3]]);
+    expect(arcs.map((a) => [a.width, a.opacity])).toEqual([
+      [20, 1],
+      [16, 0.3],
+    ]);
     expect(_donutArcs(slices, 1, null, 120).map((a) => a.opacity)).toEqual([1, 1]);
     expect(_donutArcs([], 1, null, 120)).toEqual([]);
   });
 
-  test('the first arc starts at 12 o\'clock on a radius of 54', () => {
+  test("the first arc starts at 12 o'clock on a radius of 54", () => {
     expect(_donutArcs(slices, 1, null, 120)[0].d.startsWith('M60.000 6.000A54 54 0 1 1')).toBe(true);
   });
 });
@@ -133,7 +149,13 @@ describe('_AllocationCard', () => {
   test('without positive values the card takes no space', () => {
     render(
       <PaperProvider theme={zvkTheme()}>
-        <_AllocationCard holdings={[h('A', 0), h('B', -1)]} base="USD" filterSymbol={null} filterCurrency={null} onSelect={() => {}} />
+        <_AllocationCard
+          holdings={[h('A', 0), h('B', -1)]}
+          base="USD"
+          filterSymbol={null}
+          filterCurrency={null}
+          onSelect={() => {}}
+        />
       </PaperProvider>,
     );
     expect(screen.queryByText('Allocation')).toBeNull();

@@ -7,7 +7,14 @@ import { PaperProvider } from 'react-native-paper';
 import { hapticsFake, resetPlatformFakes } from '../../../platform/fakes';
 import { ZvkHaptics } from '../../haptics';
 import { zvkTheme } from '../../theme';
-import { _chartLabel, _lineColor, _linePaths, _MoneyLineChartState, _scrubIndex, type MoneyChartPoints } from '../money_chart';
+import {
+  _chartLabel,
+  _lineColor,
+  _linePaths,
+  _MoneyLineChartState,
+  _scrubIndex,
+  type MoneyChartPoints,
+} from '../money_chart';
 import type { ChartPoint } from '../money_models';
 import { MoneyDiscreet, MoneyLineChart } from '../money_ui';
 
@@ -15,7 +22,10 @@ function wrap(node: ReactNode) {
   return <PaperProvider theme={zvkTheme()}>{node}</PaperProvider>;
 }
 
-const eleven: MoneyChartPoints = Array.from({ length: 11 }, (_, i) => [1_700_000_000_000 + i * 86_400_000, 100 + i] as const);
+const eleven: MoneyChartPoints = Array.from(
+  { length: 11 },
+  (_, i) => [1_700_000_000_000 + i * 86_400_000, 100 + i] as const,
+);
 
 beforeEach(() => {
   resetPlatformFakes();
@@ -39,25 +49,70 @@ describe('scrub index', () => {
 
 describe('colour, paths and label', () => {
   test.each<[string, MoneyChartPoints, string]>([
-    ['flat', [[1, 100], [2, 100]], '#0E9F6E'],
-    ['rising', [[1, 90], [2, 80], [3, 100]], '#0E9F6E'],
-    ['falling', [[1, 100], [2, 120], [3, 99]], '#DC2626'],
+    [
+      'flat',
+      [
+        [1, 100],
+        [2, 100],
+      ],
+      '#0E9F6E',
+    ],
+    [
+      'rising',
+      [
+        [1, 90],
+        [2, 80],
+        [3, 100],
+      ],
+      '#0E9F6E',
+    ],
+    [
+      'falling',
+      [
+        [1, 100],
+        [2, 120],
+        [3, 99],
+      ],
+      '#DC2626',
+    ],
   ])('%s history', (_, pts, want) => {
     expect(_lineColor(pts)).toBe(want);
   });
 
   test('a flat history runs along the bottom edge and its fill has no height', () => {
-    const p = _linePaths([[1, 100], [2, 100]], 200, 160);
+    const p = _linePaths(
+      [
+        [1, 100],
+        [2, 100],
+      ],
+      200,
+      160,
+    );
     expect(p.line).toBe('M0 160L200 160');
     expect(p.fill).toBe('M0 160L200 160L200 160L0 160Z');
   });
 
   test('the extremes touch the top and bottom edges, the ends the side edges', () => {
-    expect(_linePaths([[1, 10], [2, 30], [3, 20]], 100, 50).line).toBe('M0 50L50 0L100 25');
+    expect(
+      _linePaths(
+        [
+          [1, 10],
+          [2, 30],
+          [3, 20],
+        ],
+        100,
+        50,
+      ).line,
+    ).toBe('M0 50L50 0L100 25');
   });
 
   test('label with amounts rounded, and without them in discreet mode', () => {
-    const pts: MoneyChartPoints = [[1, 10250.4], [2, 9980], [3, 11400.2], [4, 11342]];
+    const pts: MoneyChartPoints = [
+      [1, 10250.4],
+      [2, 9980],
+      [3, 11400.2],
+      [4, 11342],
+    ];
     expect(_chartLabel(pts, false)).toBe('Value chart, 4 points, from 10250 to 11342, low 9980, high 11400');
     expect(_chartLabel(pts, true)).toBe('Value chart, 4 points, amounts hidden');
   });
@@ -98,14 +153,23 @@ describe('_MoneyLineChartState', () => {
     s._scrubTo(100, 200);
     s._endScrub();
     expect([shown, scrubs, hapticsFake.pulses]).toEqual([[], [], []]);
-    s.sync([[5.7, 1], [9.2, 2]], (p) => scrubs.push(p), 200);
+    s.sync(
+      [
+        [5.7, 1],
+        [9.2, 2],
+      ],
+      (p) => scrubs.push(p),
+      200,
+    );
     s._scrubTo(200, 200);
     expect(scrubs[0]).toMatchObject({ t: 9, value: 2 });
   });
 });
 
 function layout(width: number) {
-  fireEvent(screen.getByTestId('chart-area'), 'layout', { nativeEvent: { layout: { width, height: 160, x: 0, y: 0 } } });
+  fireEvent(screen.getByTestId('chart-area'), 'layout', {
+    nativeEvent: { layout: { width, height: 160, x: 0, y: 0 } },
+  });
 }
 
 describe('MoneyLineChart', () => {

@@ -16,7 +16,10 @@ import { MoneyPortfolio, MoneyPutResult, MoneyState, MoneyStore, MoneyValuation 
 import { moneyOfferedCurrencies, showAccountCurrencyPicker } from '../money_screens/currency_pickers';
 import { MoneySearchAddBar } from '../money_screens/search_add_bar';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 describe('moneyOfferedCurrencies', () => {
   test.each([

@@ -64,18 +64,53 @@ function deferred<T>() {
 
 function txn(id: string, symbol: string): MoneyTxn {
   return new MoneyTxn({
-    id, symbol, name: symbol, exchange: 'NASDAQ', market: 'US', country: 'US', type: 'EQUITY',
-    currency: 'USD', action: 'buy', qty: 1, price: 10, date: '2024-01-02',
+    id,
+    symbol,
+    name: symbol,
+    exchange: 'NASDAQ',
+    market: 'US',
+    country: 'US',
+    type: 'EQUITY',
+    currency: 'USD',
+    action: 'buy',
+    qty: 1,
+    price: 10,
+    date: '2024-01-02',
   });
 }
 
 function holding(symbol: string, valueBase: number, currency = 'USD'): MoneyHolding {
-  return new MoneyHolding(symbol, `${symbol} Corp`, 'NASDAQ', 'US', 'US', currency, 2, 10, valueBase, 20, 1, 0.5, valueBase - 20);
+  return new MoneyHolding(
+    symbol,
+    `${symbol} Corp`,
+    'NASDAQ',
+    'US',
+    'US',
+    currency,
+    2,
+    10,
+    valueBase,
+    20,
+    1,
+    0.5,
+    valueBase - 20,
+  );
 }
 
-function valuation(items: MoneyHolding[], over: Partial<{ cost: number; unreal: number; real: number; div: number; total: number }> = {}) {
+function valuation(
+  items: MoneyHolding[],
+  over: Partial<{ cost: number; unreal: number; real: number; div: number; total: number }> = {},
+) {
   const total = items.reduce((s, h) => s + h.valueBase, 0);
-  return new MoneyValuation(items, over.cost ?? 200, over.unreal ?? 50, over.real ?? 10, over.div ?? 4, over.total ?? total, []);
+  return new MoneyValuation(
+    items,
+    over.cost ?? 200,
+    over.unreal ?? 50,
+    over.real ?? 10,
+    over.div ?? 4,
+    over.total ?? total,
+    [],
+  );
 }
 
 const DAY = 86_400_000;
@@ -86,7 +121,10 @@ function history(...values: number[]): [number, number][] {
 type Answer<T> = T | Promise<T> | (() => Promise<T>);
 
 class FakeApi {
-  portfolios = [new MoneyPortfolio('a', 'Alpha', [txn('t1', 'AAA'), txn('t2', 'BBB')]), new MoneyPortfolio('b', 'Beta', [txn('t3', 'CCC')])];
+  portfolios = [
+    new MoneyPortfolio('a', 'Alpha', [txn('t1', 'AAA'), txn('t2', 'BBB')]),
+    new MoneyPortfolio('b', 'Beta', [txn('t3', 'CCC')]),
+  ];
   activeId = 'a';
   value: Answer<MoneyValuation> = valuation([holding('AAA', 100), holding('BBB', 60, 'EUR')]);
   historyAnswers: Answer<[number, number][]>[] = [];
@@ -192,7 +230,9 @@ describe('figures of the period', () => {
   const v = valuation([holding('AAA', 100)], { cost: 200, unreal: 50, real: 10 });
   const full = new MoneyPerformance(7, 3, 1.5, 2, 0.4);
   const bare = new MoneyPerformance(7, 3, null, null, null);
-  test.each<[string, MoneyValuation | null, MoneyPerformance | null, string, [number | null, number | null, number | null]]>([
+  test.each<
+    [string, MoneyValuation | null, MoneyPerformance | null, string, [number | null, number | null, number | null]]
+  >([
     ['no answer: all-time figures of the valuation', v, null, 'ytd', [50, 25, 10]],
     ['no answer, no cost: no percent', valuation([], { cost: 0, unreal: 5, real: 1 }), null, '1y', [5, null, 1]],
     ['no answer, no valuation', null, null, 'ytd', [null, null, null]],
@@ -312,7 +352,7 @@ describe('controller states', () => {
 // ---- ranges, performance and the request order ----
 
 describe('ranges and requests', () => {
-  test('the period figures follow the answer and the range; without one the valuation\'s stay', async () => {
+  test("the period figures follow the answer and the range; without one the valuation's stay", async () => {
     const api = new FakeApi();
     api.perfAnswers = [new MoneyPerformance(12, 3, 6, null, null)];
     await mount(api);
@@ -431,7 +471,9 @@ describe('render work', () => {
     const api = new FakeApi();
     api.historyAnswers = [history(100, 120, 160)];
     await mount(api);
-    fireEvent(screen.getByTestId('chart-area'), 'layout', { nativeEvent: { layout: { width: 200, height: 160, x: 0, y: 0 } } });
+    fireEvent(screen.getByTestId('chart-area'), 'layout', {
+      nativeEvent: { layout: { width: 200, height: 160, x: 0, y: 0 } },
+    });
     mockCardRenders.length = 0;
     hapticsFake.reset();
     act(() => {

@@ -44,7 +44,12 @@ describe('moneyCcy', () => {
 
   test('discreet mode masks every input', () => {
     _discreetOn.value = true;
-    for (const [c, a] of [['USD', 1], ['INR', -5], ['XYZ', NaN], ['jpy', Infinity]] as const) {
+    for (const [c, a] of [
+      ['USD', 1],
+      ['INR', -5],
+      ['XYZ', NaN],
+      ['jpy', Infinity],
+    ] as const) {
       expect(moneyCcy(c, a)).toBe('•••••');
     }
   });
@@ -60,9 +65,32 @@ describe('moneyCcy', () => {
 
 describe('moneyCcy agrees with ICU', () => {
   const amounts = [
-    0, -0, 0.5, 1.005, 2.675, 0.125, 1234.5, -1234.567, 1e9 + 0.125, 999.995, -0.001, 0.045, 8.345,
-    1.0005, 12345678.9, 123456789.987654, 999999999999999.5, 4503599627370497, 1e21, -1.5e300, 5e-324,
-    1e-7, 0.0049999, 99.9999, Infinity, -Infinity,
+    0,
+    -0,
+    0.5,
+    1.005,
+    2.675,
+    0.125,
+    1234.5,
+    -1234.567,
+    1e9 + 0.125,
+    999.995,
+    -0.001,
+    0.045,
+    8.345,
+    1.0005,
+    12345678.9,
+    123456789.987654,
+    999999999999999.5,
+    4503599627370497,
+    1e21,
+    -1.5e300,
+    5e-324,
+    1e-7,
+    0.0049999,
+    99.9999,
+    Infinity,
+    -Infinity,
   ];
   // Decimal inputs with 1 to 5 places, where binary rounding and ties bite.
   let seed = 7;

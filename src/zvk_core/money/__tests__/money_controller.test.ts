@@ -99,7 +99,8 @@ class ScriptedApi implements MoneyControllerApi {
   rev = 3;
 
   onState: Handler<'moneyState'> = async () => this.state;
-  onPortfolios: Handler<'moneyPortfolios'> = async () => storeOf(this.store.portfolios, this.store.activeId, this.store.rev);
+  onPortfolios: Handler<'moneyPortfolios'> = async () =>
+    storeOf(this.store.portfolios, this.store.activeId, this.store.rev);
   onValue: Handler<'moneyValue'> = async (txns) => valuationOf(txns.length);
   onPut: Handler<'moneyPortfoliosPut'> = async () => new MoneyPutResult(true, ++this.rev);
   onCurrency: Handler<'setAccountCurrency'> = async (code) => code;
@@ -374,7 +375,7 @@ describe('revalue', () => {
     expect(api.names()).toEqual([]);
   });
 
-  test("an answer for a view that is no longer shown is dropped", async () => {
+  test('an answer for a view that is no longer shown is dropped', async () => {
     const { api, c } = await loaded();
     const slow = deferred<MoneyValuation>();
     api.onValue = () => slow.promise;
@@ -416,7 +417,10 @@ describe('the combined view and its currency', () => {
     await c.switchPortfolio('a');
     expect([c.base, c.baseOverridden, c.viewName]).toEqual(['EUR', true, 'A']);
     expect(c._viewTxns()).toBe(c.active!.txns);
-    expect(api.calls.filter((x) => x.name === 'value').map((x) => x.args)).toEqual([[['1', '2', '3'], 'INR'], [['1', '2'], 'EUR']]);
+    expect(api.calls.filter((x) => x.name === 'value').map((x) => x.args)).toEqual([
+      [['1', '2', '3'], 'INR'],
+      [['1', '2'], 'EUR'],
+    ]);
   });
 
   test.each<[string, string | null, string, boolean]>([
@@ -532,7 +536,11 @@ describe('saving', () => {
     await Promise.all([one, two, three]);
     expect(most).toBe(1);
     const docs = api.puts().map((p) => p.args[0] as JsonObject[]);
-    expect(docs.map((d) => d.map((p) => p.name))).toEqual([['One', 'Beta'], ['One', 'Two'], ['One', 'Two']]);
+    expect(docs.map((d) => d.map((p) => p.name))).toEqual([
+      ['One', 'Beta'],
+      ['One', 'Two'],
+      ['One', 'Two'],
+    ]);
     // The second save already carries the change queued after it.
     expect((docs[1][1].txns as JsonObject[]).map((t) => t.symbol)).toEqual(['MSFT', 'LATE']);
     expect(c.syncError).toBeNull();
@@ -541,10 +549,7 @@ describe('saving', () => {
   test('the conflict message outlives a later accepted save that carried none of the lost edits', async () => {
     const { api, c } = await loaded();
     const theirs = storeOf([portfolio('a', 'Theirs')], 'a', 30);
-    const answers = [
-      async () => new MoneyPutResult(false, 30, theirs),
-      async () => new MoneyPutResult(true, 31),
-    ];
+    const answers = [async () => new MoneyPutResult(false, 30, theirs), async () => new MoneyPutResult(true, 31)];
     api.onPut = () => answers.shift()!();
     const one = c.addTxnIn('buy', '2024-01-01', hit('LOST'), null, 1, 1);
     const two = c.deleteTxn('t1');
@@ -591,11 +596,26 @@ describe('operations: their calls and order', () => {
     ['reorderPortfolios', (c) => c.reorderPortfolios(0, 2), ['notify', 'put'], false],
     ['switchPortfolio', (c) => c.switchPortfolio('b'), ['notify', 'put', 'notify', 'value', 'notify'], true],
     ['showAllView', (c) => c.showAllView(), ['notify', 'notify', 'value', 'notify'], true],
-    ['addTxnIn', (c) => c.addTxnIn('buy', '2024-01-01', hit('X'), null, 1, 1), ['notify', 'put', 'notify', 'value', 'notify'], false],
+    [
+      'addTxnIn',
+      (c) => c.addTxnIn('buy', '2024-01-01', hit('X'), null, 1, 1),
+      ['notify', 'put', 'notify', 'value', 'notify'],
+      false,
+    ],
     ['deleteTxn', (c) => c.deleteTxn('t1'), ['notify', 'put', 'notify', 'value', 'notify'], false],
-    ['restoreTxn (active)', (c) => c.restoreTxn(txn('r', 'R'), 'a'), ['notify', 'put', 'notify', 'value', 'notify'], false],
+    [
+      'restoreTxn (active)',
+      (c) => c.restoreTxn(txn('r', 'R'), 'a'),
+      ['notify', 'put', 'notify', 'value', 'notify'],
+      false,
+    ],
     ['restoreTxn (other)', (c) => c.restoreTxn(txn('r', 'R'), 'b'), ['notify', 'put'], false],
-    ['addResolvedTxns', (c) => c.addResolvedTxns([txn('', 'R')]), ['notify', 'put', 'notify', 'value', 'notify'], false],
+    [
+      'addResolvedTxns',
+      (c) => c.addResolvedTxns([txn('', 'R')]),
+      ['notify', 'put', 'notify', 'value', 'notify'],
+      false,
+    ],
     ['setPortfolioBase', (c) => c.setPortfolioBase('EUR'), ['notify', 'put', 'notify', 'value', 'notify'], false],
     ['setProfileBase', (c) => c.setProfileBase('EUR'), ['currency', 'notify', 'notify', 'value', 'notify'], false],
   ])('%s', async (_, op, log, persists) => {
@@ -804,7 +824,11 @@ describe('transaction operations', () => {
 
   test('deleteTxn removes the transaction from the first portfolio holding it only', async () => {
     const api = new ScriptedApi();
-    api.store = storeOf([portfolio('a', 'A', [txn('d', 'X'), txn('d', 'Y')]), portfolio('b', 'B', [txn('d', 'Z')])], 'a', 1);
+    api.store = storeOf(
+      [portfolio('a', 'A', [txn('d', 'X'), txn('d', 'Y')]), portfolio('b', 'B', [txn('d', 'Z')])],
+      'a',
+      1,
+    );
     const { c } = await loaded({ api });
     await c.deleteTxn('d');
     expect(c.portfolios.map((p) => p.txns.length)).toEqual([0, 1]);

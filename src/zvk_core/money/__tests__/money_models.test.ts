@@ -96,7 +96,18 @@ describe('MoneyTxn', () => {
   test('writes the twelve keys in order, then ref and src only when set', () => {
     const plain = MoneyTxn.fromJson(fullTxn).toJson();
     expect(Object.keys(plain)).toEqual([
-      'id', 'symbol', 'name', 'exchange', 'market', 'country', 'type', 'currency', 'action', 'qty', 'price', 'date',
+      'id',
+      'symbol',
+      'name',
+      'exchange',
+      'market',
+      'country',
+      'type',
+      'currency',
+      'action',
+      'qty',
+      'price',
+      'date',
     ]);
     expect(plain).toEqual(fullTxn);
     const withRef = MoneyTxn.fromJson({ ...fullTxn, src: 'import', ref: 'r-9' }).toJson();
@@ -129,14 +140,26 @@ describe('MoneyPortfolio', () => {
     ['an empty base is not written', { id: 'p', name: 'N', base: '' }, ['id', 'name', 'txns']],
     ['an empty div_adj is not written', { id: 'p', name: 'N', div_adj: {} }, ['id', 'name', 'txns']],
     ['a non-object div_adj is not written', { id: 'p', name: 'N', div_adj: 'x' }, ['id', 'name', 'txns']],
-    ['base and div_adj in that order', { id: 'p', name: 'N', div_adj: { a: 1 }, base: 'gbp' }, ['id', 'name', 'txns', 'base', 'div_adj']],
+    [
+      'base and div_adj in that order',
+      { id: 'p', name: 'N', div_adj: { a: 1 }, base: 'gbp' },
+      ['id', 'name', 'txns', 'base', 'div_adj'],
+    ],
   ])('writes %s', (_, json, keys) => {
     expect(Object.keys(MoneyPortfolio.fromJson(json).toJson())).toEqual(keys);
   });
 
   test('carries div_adj back exactly as read, and transactions in list order', () => {
     const divAdj = { AAPL: { '2024-01-01': [1, 2.5, null] }, note: 'x' };
-    const json = { id: 'p', name: 'N', txns: [{ ...fullTxn, id: 'b' }, { ...fullTxn, id: 'a' }], div_adj: divAdj };
+    const json = {
+      id: 'p',
+      name: 'N',
+      txns: [
+        { ...fullTxn, id: 'b' },
+        { ...fullTxn, id: 'a' },
+      ],
+      div_adj: divAdj,
+    };
     const out = MoneyPortfolio.fromJson(json).toJson();
     expect(out.div_adj).toEqual(divAdj);
     expect((out.txns as JsonObject[]).map((t) => t.id)).toEqual(['b', 'a']);
@@ -152,10 +175,18 @@ describe('MoneyPortfolio', () => {
 
 describe('MoneyStore', () => {
   test.each<[string, JsonObject, { activeId: string; rev: number; count: number }]>([
-    ['no active_id takes the first id', { portfolios: [{ id: 'x' }, { id: 'y' }] }, { activeId: 'x', rev: 0, count: 2 }],
+    [
+      'no active_id takes the first id',
+      { portfolios: [{ id: 'x' }, { id: 'y' }] },
+      { activeId: 'x', rev: 0, count: 2 },
+    ],
     ['no portfolios and no active_id give ""', {}, { activeId: '', rev: 0, count: 0 }],
     ['null portfolios give an empty list', { portfolios: null, rev: 2 }, { activeId: '', rev: 2, count: 0 }],
-    ['an unknown active_id is kept', { portfolios: [{ id: 'x' }], active_id: 'gone' }, { activeId: 'gone', rev: 0, count: 1 }],
+    [
+      'an unknown active_id is kept',
+      { portfolios: [{ id: 'x' }], active_id: 'gone' },
+      { activeId: 'gone', rev: 0, count: 1 },
+    ],
     ['rev 7.9 reads 7', { rev: 7.9 }, { activeId: '', rev: 7, count: 0 }],
     ['rev -2.5 is cut toward zero', { rev: -2.5 }, { activeId: '', rev: -2, count: 0 }],
     ['a text rev reads 0', { rev: '7' }, { activeId: '', rev: 0, count: 0 }],
@@ -229,7 +260,19 @@ describe('valuation records', () => {
   });
 
   test.each<[string, JsonObject, [number, number][]]>([
-    ['points in order', { points: [{ t: 2, value: 1.5 }, { t: 1, value: 3 }] }, [[2, 1.5], [1, 3]]],
+    [
+      'points in order',
+      {
+        points: [
+          { t: 2, value: 1.5 },
+          { t: 1, value: 3 },
+        ],
+      },
+      [
+        [2, 1.5],
+        [1, 3],
+      ],
+    ],
     ['a text value (even numeric) gives 0', { points: [{ t: 5, value: '12' }] }, [[5, 0]]],
     ['a missing t gives 0', { points: [{ value: 3 }] }, [[0, 3]]],
     ['missing points give an empty list', {}, []],
@@ -261,7 +304,12 @@ describe('view helpers', () => {
   });
 
   test('a timeline is newest first and keeps stored order within a day', () => {
-    const txns = [txn('1', 'X', '2024-01-01'), txn('2', 'X', '2024-05-01'), txn('3', 'Y', '2024-06-01'), txn('4', 'X', '2024-05-01')];
+    const txns = [
+      txn('1', 'X', '2024-01-01'),
+      txn('2', 'X', '2024-05-01'),
+      txn('3', 'Y', '2024-06-01'),
+      txn('4', 'X', '2024-05-01'),
+    ];
     expect(timelineOf(txns, 'X').map((t) => t.id)).toEqual(['2', '4', '1']);
     expect(timelineOf(txns, 'x')).toEqual([]);
   });

@@ -117,7 +117,15 @@ function device(name: string, service: FakeMoneyService, s: fc.Scheduler, micros
 }
 
 function instrument(symbol: string): MoneySearchHit {
-  return new MoneySearchHit({ symbol, name: symbol, market: 'US', exchange: 'X', type: 'EQUITY', country: 'US', currency: 'USD' });
+  return new MoneySearchHit({
+    symbol,
+    name: symbol,
+    market: 'US',
+    exchange: 'X',
+    type: 'EQUITY',
+    country: 'US',
+    currency: 'USD',
+  });
 }
 
 function localSymbols(d: Device): Set<string> {
@@ -131,7 +139,8 @@ function expectNothingLost(service: FakeMoneyService, ...devices: Device[]): voi
   const onService = service.symbols();
   for (const d of devices) {
     const missing = d.edits.filter((e) => !onService.has(e));
-    if (missing.length > 0) expect({ device: d.name, missing, syncError: d.c.syncError }).toMatchObject({ syncError: expect.any(String) });
+    if (missing.length > 0)
+      expect({ device: d.name, missing, syncError: d.c.syncError }).toMatchObject({ syncError: expect.any(String) });
     if (d.c.syncError === null) {
       expect(localSymbols(d)).toEqual(onService);
       expect(d.c.dirty).toBe(false);
@@ -154,7 +163,9 @@ describe('the save queue under reordered answers', () => {
         const a = device('A', service, s, 1000);
         await loadAll(s, a);
         const ops: Promise<void>[] = [];
-        s.scheduleSequence(['E1', 'E2', 'E3'].map((sym) => ({ label: sym, builder: async () => void ops.push(a.edit(sym)) })));
+        s.scheduleSequence(
+          ['E1', 'E2', 'E3'].map((sym) => ({ label: sym, builder: async () => void ops.push(a.edit(sym)) })),
+        );
         await s.waitIdle();
         await Promise.all(ops);
 

@@ -11,21 +11,58 @@ import { zvkTheme } from '../../theme';
 import type { MoneyController } from '../money_controller';
 import { MoneyHolding } from '../money_models';
 import { _DiscreetEye } from '../money_screens/discreet_eye';
-import { BrandLoader, HoldingCard, MoneyDiscreet, PnL, pnlParts, SkeletonRow, SkeletonTile, StatTile } from '../money_ui';
+import {
+  BrandLoader,
+  HoldingCard,
+  MoneyDiscreet,
+  PnL,
+  pnlParts,
+  SkeletonRow,
+  SkeletonTile,
+  StatTile,
+} from '../money_ui';
 
 function wrap(node: ReactNode, base = 'USD') {
   return (
     <PaperProvider theme={zvkTheme()}>
-      <MoneyControllerContext.Provider value={{ base } as unknown as MoneyController}>{node}</MoneyControllerContext.Provider>
+      <MoneyControllerContext.Provider value={{ base } as unknown as MoneyController}>
+        {node}
+      </MoneyControllerContext.Provider>
     </PaperProvider>
   );
 }
 
 function holding(over: Partial<Record<keyof MoneyHolding, string | number>> = {}): MoneyHolding {
-  const v = { symbol: 'AAPL', name: 'Apple Inc.', exchange: 'NASDAQ', market: 'US', country: 'us', currency: 'USD', qty: 3, avgCost: 150, valueBase: 600, costBase: 450, dayBase: 12, dayPct: 2.04, unrealizedBase: 150, ...over };
+  const v = {
+    symbol: 'AAPL',
+    name: 'Apple Inc.',
+    exchange: 'NASDAQ',
+    market: 'US',
+    country: 'us',
+    currency: 'USD',
+    qty: 3,
+    avgCost: 150,
+    valueBase: 600,
+    costBase: 450,
+    dayBase: 12,
+    dayPct: 2.04,
+    unrealizedBase: 150,
+    ...over,
+  };
   return new MoneyHolding(
-    String(v.symbol), String(v.name), String(v.exchange), String(v.market), String(v.country), String(v.currency),
-    Number(v.qty), Number(v.avgCost), Number(v.valueBase), Number(v.costBase), Number(v.dayBase), Number(v.dayPct), Number(v.unrealizedBase),
+    String(v.symbol),
+    String(v.name),
+    String(v.exchange),
+    String(v.market),
+    String(v.country),
+    String(v.currency),
+    Number(v.qty),
+    Number(v.avgCost),
+    Number(v.valueBase),
+    Number(v.costBase),
+    Number(v.dayBase),
+    Number(v.dayPct),
+    Number(v.unrealizedBase),
   );
 }
 
@@ -98,12 +135,20 @@ describe('HoldingCard', () => {
 
   test('a parent rebuild with the same holding keeps the card; the discreet flag still reaches it', () => {
     const h = holding();
-    const controller = { reads: 0, get base() { this.reads++; return 'USD'; } };
+    const controller = {
+      reads: 0,
+      get base() {
+        this.reads++;
+        return 'USD';
+      },
+    };
     function Parent() {
       const [n, setN] = useState(0);
       return (
         <>
-          <Pressable onPress={() => setN(n + 1)} accessibilityLabel="rebuild"><Text>{n}</Text></Pressable>
+          <Pressable onPress={() => setN(n + 1)} accessibilityLabel="rebuild">
+            <Text>{n}</Text>
+          </Pressable>
           <HoldingCard holding={h} onTap={() => {}} />
         </>
       );

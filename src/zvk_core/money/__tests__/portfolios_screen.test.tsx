@@ -14,9 +14,17 @@ import { DialogHostProvider } from '../../widgets/dialogs';
 import { MessengerProvider } from '../../widgets/messenger';
 import { MoneyController, type MoneyControllerApi } from '../money_controller';
 import { MoneyPortfolio, MoneyPutResult, MoneyState, MoneyStore, MoneyTxn, MoneyValuation } from '../money_models';
-import { deleteConfirmation, MoneyPortfoliosScreen, portfolioSubtitle, reorderTarget } from '../money_screens/portfolios';
+import {
+  deleteConfirmation,
+  MoneyPortfoliosScreen,
+  portfolioSubtitle,
+  reorderTarget,
+} from '../money_screens/portfolios';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 function txn(id: string): MoneyTxn {
   return new MoneyTxn({
@@ -36,7 +44,12 @@ function txn(id: string): MoneyTxn {
 }
 
 function pf(id: string, name: string, n = 0, base: string | null = null): MoneyPortfolio {
-  return new MoneyPortfolio(id, name, Array.from({ length: n }, (_, i) => txn(`${id}t${i}`)), { base });
+  return new MoneyPortfolio(
+    id,
+    name,
+    Array.from({ length: n }, (_, i) => txn(`${id}t${i}`)),
+    { base },
+  );
 }
 
 class ServiceStub implements MoneyControllerApi {
@@ -48,7 +61,10 @@ class ServiceStub implements MoneyControllerApi {
   setAccountCurrency = async (code: string) => code;
 }
 
-async function controllerWith(list: MoneyPortfolio[], prefs: Record<string, unknown> = { money_all_enabled: true, money_all_active: false }) {
+async function controllerWith(
+  list: MoneyPortfolio[],
+  prefs: Record<string, unknown> = { money_all_enabled: true, money_all_active: false },
+) {
   const p = new FakePreferences();
   p.seed(prefs);
   const c = new MoneyController(new ServiceStub(list), { preferences: p.api, clock: new FakeClock() });
@@ -162,7 +178,10 @@ describe('the portfolios page', () => {
   });
 
   test('turning the switch off while the combined view is shown returns to the portfolio and stays', async () => {
-    const c = await controllerWith([pf('a', 'Alpha'), pf('b', 'Beta')], { money_all_enabled: true, money_all_active: true });
+    const c = await controllerWith([pf('a', 'Alpha'), pf('b', 'Beta')], {
+      money_all_enabled: true,
+      money_all_active: true,
+    });
     expect(c.combinedView).toBe(true);
     await showScreen(c);
     await act(async () => fireEvent(screen.getByLabelText('Show the combined view'), 'valueChange', false));

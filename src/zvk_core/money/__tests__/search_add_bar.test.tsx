@@ -13,7 +13,10 @@ import { MoneyController, type MoneyControllerApi } from '../money_controller';
 import { MoneyPortfolio, MoneyPutResult, MoneyState, MoneyStore, MoneyValuation } from '../money_models';
 import { MoneySearchAddBar } from '../money_screens/search_add_bar';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 class ServiceStub implements MoneyControllerApi {
   moneyState = async () => new MoneyState(false, 'USD');

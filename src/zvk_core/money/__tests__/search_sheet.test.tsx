@@ -12,10 +12,20 @@ import { zvkTheme } from '../../theme';
 import { DialogHostProvider, useDialogContext } from '../../widgets/dialogs';
 import { MessengerProvider } from '../../widgets/messenger';
 import { MoneyController, type MoneyControllerApi } from '../money_controller';
-import { MoneyPortfolio, MoneyPutResult, MoneySearchHit, MoneyState, MoneyStore, MoneyValuation } from '../money_models';
+import {
+  MoneyPortfolio,
+  MoneyPutResult,
+  MoneySearchHit,
+  MoneyState,
+  MoneyStore,
+  MoneyValuation,
+} from '../money_models';
 import { _MoneySearchSheet, searchFailed, searchHint, searchHitSubtitle } from '../money_screens/search_sheet';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -27,7 +37,15 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const apple = MoneySearchHit.fromJson({ symbol: 'AAPL', name: 'Apple Inc.', market: 'US', exchange: 'NASDAQ', type: 'EQUITY', country: 'US', currency: 'USD' });
+const apple = MoneySearchHit.fromJson({
+  symbol: 'AAPL',
+  name: 'Apple Inc.',
+  market: 'US',
+  exchange: 'NASDAQ',
+  type: 'EQUITY',
+  country: 'US',
+  currency: 'USD',
+});
 
 class ServiceStub implements MoneyControllerApi {
   puts = 0;
@@ -87,7 +105,10 @@ beforeEach(async () => {
   ZvkHaptics.enabled = true;
   search = jest.fn();
   added = jest.fn();
-  controller = new MoneyController(new ServiceStub(), { preferences: new FakePreferences().api, clock: new FakeClock() });
+  controller = new MoneyController(new ServiceStub(), {
+    preferences: new FakePreferences().api,
+    clock: new FakeClock(),
+  });
   await controller.load();
 });
 

@@ -9,10 +9,20 @@ import { zvkTheme } from '../../theme';
 import { DialogHostProvider, useDialogContext, type ZvkDialogContext } from '../../widgets/dialogs';
 import { MessengerProvider } from '../../widgets/messenger';
 import { MoneyController, type MoneyControllerApi } from '../money_controller';
-import { MoneyPortfolio, MoneyPutResult, MoneySearchHit, MoneyState, MoneyStore, MoneyValuation } from '../money_models';
+import {
+  MoneyPortfolio,
+  MoneyPutResult,
+  MoneySearchHit,
+  MoneyState,
+  MoneyStore,
+  MoneyValuation,
+} from '../money_models';
 import { _today, moneyDate, moneyTxnEntryDialog, parseMoneyNumber } from '../money_screens/txn_entry';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 describe('parseMoneyNumber', () => {
   test.each([
@@ -76,7 +86,15 @@ class ServiceStub implements MoneyControllerApi {
 }
 
 const hit = (extra: Record<string, string> = {}) =>
-  MoneySearchHit.fromJson({ symbol: 'SAP', name: 'SAP SE', market: 'DE', exchange: 'XETRA', country: 'DE', currency: 'EUR', ...extra });
+  MoneySearchHit.fromJson({
+    symbol: 'SAP',
+    name: 'SAP SE',
+    market: 'DE',
+    exchange: 'XETRA',
+    country: 'DE',
+    currency: 'EUR',
+    ...extra,
+  });
 
 let controller: MoneyController;
 let captured: ZvkDialogContext;
@@ -102,7 +120,12 @@ function mount() {
 }
 
 /** Opens the dialog for `h`, fills it in and presses Add; completes with the dialog's result. */
-async function enter(h: MoneySearchHit, qty: string, price: string, opts: { portfolioId?: string; sell?: boolean } = {}) {
+async function enter(
+  h: MoneySearchHit,
+  qty: string,
+  price: string,
+  opts: { portfolioId?: string; sell?: boolean } = {},
+) {
   let result: Promise<boolean> = Promise.resolve(false);
   await act(async () => {
     result = moneyTxnEntryDialog({ ...captured, controller }, h, opts.portfolioId);
@@ -121,7 +144,10 @@ async function enter(h: MoneySearchHit, qty: string, price: string, opts: { port
 
 beforeEach(async () => {
   datePickerFake.reset();
-  controller = new MoneyController(new ServiceStub(), { preferences: new FakePreferences().api, clock: new FakeClock() });
+  controller = new MoneyController(new ServiceStub(), {
+    preferences: new FakePreferences().api,
+    clock: new FakeClock(),
+  });
   await controller.load();
   mount();
 });

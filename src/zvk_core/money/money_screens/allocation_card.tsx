@@ -18,7 +18,16 @@ export interface _AllocSlice {
   currency: string | null;
 }
 
-export const _allocPalette = ['#4A00E0', '#8E2DE2', '#00D2FF', '#0E9F6E', '#D97706', '#DB2777', '#0891B2', '#64748B'] as const;
+export const _allocPalette = [
+  '#4A00E0',
+  '#8E2DE2',
+  '#00D2FF',
+  '#0E9F6E',
+  '#D97706',
+  '#DB2777',
+  '#0891B2',
+  '#64748B',
+] as const;
 const OTHER_COLOR = _allocPalette[7];
 const MAX_POSITIONS = 6;
 
@@ -137,10 +146,25 @@ function DonutPainter({ slices, selected }: { slices: readonly _AllocSlice[]; se
   return (
     <Svg width={DONUT} height={DONUT} testID="alloc-donut">
       {arcs.length > 0 ? (
-        <Circle cx={DONUT / 2} cy={DONUT / 2} r={DONUT / 2 - 6} stroke={theme.colors.outlineVariant} strokeWidth={16} fill="none" />
+        <Circle
+          cx={DONUT / 2}
+          cy={DONUT / 2}
+          r={DONUT / 2 - 6}
+          stroke={theme.colors.outlineVariant}
+          strokeWidth={16}
+          fill="none"
+        />
       ) : null}
       {arcs.map((arc, i) => (
-        <Path key={i} d={arc.d} stroke={arc.color} strokeOpacity={arc.opacity} strokeWidth={arc.width} strokeLinecap="butt" fill="none" />
+        <Path
+          key={i}
+          d={arc.d}
+          stroke={arc.color}
+          strokeOpacity={arc.opacity}
+          strokeWidth={arc.width}
+          strokeLinecap="butt"
+          fill="none"
+        />
       ))}
     </Svg>
   );
@@ -221,7 +245,11 @@ function AllocationCard({ holdings, base, filterSymbol, filterCurrency, onSelect
                   {body}
                 </TouchableRipple>
               ) : (
-                <View key={`${i}:${s.label}`} style={styles.legendTap} accessibilityLabel={`${s.label} ${_share(s.value, total)}`}>
+                <View
+                  key={`${i}:${s.label}`}
+                  style={styles.legendTap}
+                  accessibilityLabel={`${s.label} ${_share(s.value, total)}`}
+                >
                   {body}
                 </View>
               );

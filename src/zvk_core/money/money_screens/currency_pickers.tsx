@@ -8,7 +8,20 @@ import { showBottomSheet } from '../../widgets/bottom_sheet';
 import type { ZvkDialogContext } from '../../widgets/dialogs';
 import type { MoneyController } from '../money_controller';
 
-export const offeredCurrencyCodes = ['USD', 'EUR', 'GBP', 'CHF', 'INR', 'SEK', 'DKK', 'NOK', 'JPY', 'CAD', 'AUD', 'SGD'] as const;
+export const offeredCurrencyCodes = [
+  'USD',
+  'EUR',
+  'GBP',
+  'CHF',
+  'INR',
+  'SEK',
+  'DKK',
+  'NOK',
+  'JPY',
+  'CAD',
+  'AUD',
+  'SGD',
+] as const;
 
 /** The currencies both pickers offer: the account currency first, then the twelve without it. */
 export function moneyOfferedCurrencies(profileBase: string): string[] {

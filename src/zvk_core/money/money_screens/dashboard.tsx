@@ -125,15 +125,33 @@ function DashBanner({ icon, tone, message, actionLabel, onAction }: DashBannerPr
 
 export const _DashBanner = DashBanner;
 
-function RangeChip({ code, selected, last, onPress }: { code: string; selected: boolean; last: boolean; onPress: () => void }) {
+function RangeChip({
+  code,
+  selected,
+  last,
+  onPress,
+}: {
+  code: string;
+  selected: boolean;
+  last: boolean;
+  onPress: () => void;
+}) {
   const theme = useZvkTheme();
   const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
-    const a = Animated.timing(fill, { toValue: selected ? 1 : 0, duration: 200, easing: Easing.out(Easing.quad), useNativeDriver: false });
+    const a = Animated.timing(fill, {
+      toValue: selected ? 1 : 0,
+      duration: 200,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    });
     a.start();
     return () => a.stop();
   }, [fill, selected]);
-  const backgroundColor = fill.interpolate({ inputRange: [0, 1], outputRange: ['rgba(142, 45, 226, 0)', BRAND_PURPLE] });
+  const backgroundColor = fill.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['rgba(142, 45, 226, 0)', BRAND_PURPLE],
+  });
   return (
     <Pressable
       onPress={onPress}
@@ -237,7 +255,12 @@ function PerfHeader({
       </Text>
       <View style={styles.perfRight}>
         {p ? (
-          <Text style={[styles.perfValue, { color: theme.colors.onSurface }]} numberOfLines={1} adjustsFontSizeToFit testID="perf-scrub">
+          <Text
+            style={[styles.perfValue, { color: theme.colors.onSurface }]}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            testID="perf-scrub"
+          >
             {moneyCcy(base, p.value)}
           </Text>
         ) : (
@@ -248,7 +271,13 @@ function PerfHeader({
       </View>
       {canShare ? (
         <Tooltip title="Share portfolio">
-          <IconButton icon="share-variant" size={20} style={styles.share} accessibilityLabel="Share portfolio" onPress={onShare} />
+          <IconButton
+            icon="share-variant"
+            size={20}
+            style={styles.share}
+            accessibilityLabel="Share portfolio"
+            onPress={onShare}
+          />
         </Tooltip>
       ) : null}
     </View>
@@ -271,9 +300,12 @@ interface PerformanceCardProps {
 function PerformanceCardBody(p: PerformanceCardProps) {
   const theme = useZvkTheme();
   const { scrub } = p;
-  const onScrub = useCallback((point: ChartPoint | null) => {
-    scrub.set(point);
-  }, [scrub]);
+  const onScrub = useCallback(
+    (point: ChartPoint | null) => {
+      scrub.set(point);
+    },
+    [scrub],
+  );
   let body: ReactNode;
   if (p.chartLoading) body = <SkeletonBox height={160} radius={12} />;
   else if (p.chartError) {
@@ -373,7 +405,10 @@ function useWebPull(onScrollTop: { current: number }, onRefresh: () => void, ref
             {
               backgroundColor: theme.colors.elevation.level3,
               opacity: pull.interpolate({ inputRange: [0, 16, PULL_MAX], outputRange: [0, 0.6, 1] }),
-              transform: [{ translateY: pull.interpolate({ inputRange: [0, PULL_MAX], outputRange: [-40, 24] }) }, { rotate }],
+              transform: [
+                { translateY: pull.interpolate({ inputRange: [0, PULL_MAX], outputRange: [-40, 24] }) },
+                { rotate },
+              ],
             },
           ]}
         >
@@ -552,7 +587,10 @@ export function MoneyDashboardScreen(_: { discreet?: boolean }) {
   const share = useCallback(() => messenger.show(soonShare), [messenger]);
   const openHolding = useCallback(() => messenger.show(soonHolding), [messenger]);
   const openImport = useCallback(() => messenger.show(soonImport), [messenger]);
-  const onSelect = useCallback((symbol: string | null, currency: string | null) => setFilters({ symbol, currency }), []);
+  const onSelect = useCallback(
+    (symbol: string | null, currency: string | null) => setFilters({ symbol, currency }),
+    [],
+  );
   const clearFilter = useCallback(() => setFilters(NO_FILTER), []);
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrollTop.current = e.nativeEvent.contentOffset.y;
@@ -586,7 +624,13 @@ export function MoneyDashboardScreen(_: { discreet?: boolean }) {
       <View style={styles.holdingsHead}>
         <Text style={[styles.cardTitle, { color: theme.colors.onSurface }]}>Holdings</Text>
         {filterText !== null ? (
-          <Chip compact onClose={clearFilter} closeIcon="close" accessibilityLabel={`Filter ${filterText}`} style={styles.filterChip}>
+          <Chip
+            compact
+            onClose={clearFilter}
+            closeIcon="close"
+            accessibilityLabel={`Filter ${filterText}`}
+            style={styles.filterChip}
+          >
             {filterText}
           </Chip>
         ) : null}
@@ -596,97 +640,111 @@ export function MoneyDashboardScreen(_: { discreet?: boolean }) {
 
   const header = (
     <View style={styles.header}>
-        {c.loadError ? (
-          <_DashBanner
-            icon="cloud-off-outline"
-            tone="error"
-            message={
-              c.loadError === 'auth'
-                ? 'Your session expired — sign in again to load your portfolio.'
-                : "Couldn't load live prices. Pull down to retry."
+      {c.loadError ? (
+        <_DashBanner
+          icon="cloud-off-outline"
+          tone="error"
+          message={
+            c.loadError === 'auth'
+              ? 'Your session expired — sign in again to load your portfolio.'
+              : "Couldn't load live prices. Pull down to retry."
+          }
+          actionLabel="Retry"
+          onAction={() => void c.revalue()}
+        />
+      ) : null}
+      {c.syncError ? (
+        <_DashBanner
+          icon="sync-alert"
+          tone="warn"
+          message={c.syncError}
+          actionLabel="Dismiss"
+          onAction={() => c.dismissSyncError()}
+        />
+      ) : null}
+      <MoneySearchAddBar onHoldingsChanged={onHoldingsChanged} />
+      <StatTile
+        label="Total value"
+        text={v ? moneyCcy(base, v.totalBase) : '—'}
+        amount={v ? v.totalBase : null}
+        currency={base}
+        sub={
+          v ? (
+            <PnL value={v.unrealizedBase + v.realizedBase} currency={base} suffix="all-time" fontSize={13} />
+          ) : undefined
+        }
+      />
+      <PerformanceCard
+        scrub={scrub}
+        base={base}
+        range={range}
+        points={points}
+        chartLoading={chartLoading}
+        chartError={chartError}
+        canShare={v !== null && points.length > 1}
+        onShare={share}
+        onRange={onRange}
+        onRetry={retryChart}
+      />
+      <View style={styles.pair}>
+        <View style={styles.half}>
+          <StatTile
+            label="Unrealized P/L"
+            text={fig.unrealized !== null ? moneyCcy(base, fig.unrealized) : '—'}
+            amount={fig.unrealized}
+            currency={base}
+            onTap={cycleRange}
+            sub={
+              fig.unrealized !== null ? (
+                <PnL value={fig.unrealized} currency={base} percent={fig.unrealizedPct} suffix={label} fontSize={13} />
+              ) : undefined
             }
-            actionLabel="Retry"
-            onAction={() => void c.revalue()}
           />
-        ) : null}
-        {c.syncError ? (
-          <_DashBanner icon="sync-alert" tone="warn" message={c.syncError} actionLabel="Dismiss" onAction={() => c.dismissSyncError()} />
-        ) : null}
-        <MoneySearchAddBar onHoldingsChanged={onHoldingsChanged} />
-        <StatTile
-          label="Total value"
-          text={v ? moneyCcy(base, v.totalBase) : '—'}
-          amount={v ? v.totalBase : null}
-          currency={base}
-          sub={v ? <PnL value={v.unrealizedBase + v.realizedBase} currency={base} suffix="all-time" fontSize={13} /> : undefined}
-        />
-        <PerformanceCard
-          scrub={scrub}
+        </View>
+        <View style={styles.half}>
+          <StatTile
+            label="Realized P/L"
+            text={fig.realized !== null ? moneyCcy(base, fig.realized) : '—'}
+            amount={fig.realized}
+            currency={base}
+            onTap={cycleRange}
+            sub={
+              fig.realized !== null ? (
+                <PnL value={fig.realized} currency={base} suffix={label} fontSize={13} />
+              ) : undefined
+            }
+          />
+        </View>
+      </View>
+      <View style={styles.pair}>
+        <View style={styles.half}>
+          <StatTile
+            label="Dividends"
+            text={v ? moneyCcy(base, v.dividendsBase) : '—'}
+            amount={v ? v.dividendsBase : null}
+            currency={base}
+            sub={<Hint>income received</Hint>}
+          />
+        </View>
+        <View style={styles.half}>
+          <StatTile
+            label="Invested"
+            text={v ? moneyCcy(base, v.costBase) : '—'}
+            amount={v ? v.costBase : null}
+            currency={base}
+            sub={<Hint>{v ? positions(v.items.length) : ' '}</Hint>}
+          />
+        </View>
+      </View>
+      {holdings.length >= 2 ? (
+        <_AllocationCard
+          holdings={holdings}
           base={base}
-          range={range}
-          points={points}
-          chartLoading={chartLoading}
-          chartError={chartError}
-          canShare={v !== null && points.length > 1}
-          onShare={share}
-          onRange={onRange}
-          onRetry={retryChart}
+          filterSymbol={filters.symbol}
+          filterCurrency={filters.currency}
+          onSelect={onSelect}
         />
-        <View style={styles.pair}>
-          <View style={styles.half}>
-            <StatTile
-              label="Unrealized P/L"
-              text={fig.unrealized !== null ? moneyCcy(base, fig.unrealized) : '—'}
-              amount={fig.unrealized}
-              currency={base}
-              onTap={cycleRange}
-              sub={
-                fig.unrealized !== null ? (
-                  <PnL value={fig.unrealized} currency={base} percent={fig.unrealizedPct} suffix={label} fontSize={13} />
-                ) : undefined
-              }
-            />
-          </View>
-          <View style={styles.half}>
-            <StatTile
-              label="Realized P/L"
-              text={fig.realized !== null ? moneyCcy(base, fig.realized) : '—'}
-              amount={fig.realized}
-              currency={base}
-              onTap={cycleRange}
-              sub={fig.realized !== null ? <PnL value={fig.realized} currency={base} suffix={label} fontSize={13} /> : undefined}
-            />
-          </View>
-        </View>
-        <View style={styles.pair}>
-          <View style={styles.half}>
-            <StatTile
-              label="Dividends"
-              text={v ? moneyCcy(base, v.dividendsBase) : '—'}
-              amount={v ? v.dividendsBase : null}
-              currency={base}
-              sub={<Hint>income received</Hint>}
-            />
-          </View>
-          <View style={styles.half}>
-            <StatTile
-              label="Invested"
-              text={v ? moneyCcy(base, v.costBase) : '—'}
-              amount={v ? v.costBase : null}
-              currency={base}
-              sub={<Hint>{v ? positions(v.items.length) : ' '}</Hint>}
-            />
-          </View>
-        </View>
-        {holdings.length >= 2 ? (
-          <_AllocationCard
-            holdings={holdings}
-            base={base}
-            filterSymbol={filters.symbol}
-            filterCurrency={filters.currency}
-            onSelect={onSelect}
-          />
-        ) : null}
+      ) : null}
       {holdingsHead}
     </View>
   );
@@ -706,7 +764,12 @@ export function MoneyDashboardScreen(_: { discreet?: boolean }) {
         onScroll={onScroll}
         scrollEventThrottle={32}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[BRAND_PURPLE]} tintColor={BRAND_PURPLE} />
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void onRefresh()}
+            colors={[BRAND_PURPLE]}
+            tintColor={BRAND_PURPLE}
+          />
         }
         testID="dashboard-list"
         {...(webPull ? webPull.handlers : null)}
@@ -726,7 +789,15 @@ const styles = StyleSheet.create({
   gap8: { height: 8 },
   pair: { flexDirection: 'row', gap: 12, alignItems: 'stretch' },
   half: { flex: 1 },
-  banner: { borderRadius: 12, flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 4, paddingVertical: 6, gap: 10 },
+  banner: {
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    paddingRight: 4,
+    paddingVertical: 6,
+    gap: 10,
+  },
   bannerText: { flex: 1, fontSize: 13, lineHeight: 17 },
   perfHead: { flexDirection: 'row', alignItems: 'center', minHeight: 32 },
   perfRight: { flex: 1, alignItems: 'flex-end', marginLeft: 12 },
@@ -734,12 +805,25 @@ const styles = StyleSheet.create({
   perfPeriod: { fontSize: 11, fontWeight: '700', letterSpacing: 0.4, fontVariant: TABULAR, textAlign: 'right' },
   share: { margin: 0, marginLeft: 4 },
   rangeRow: { flexDirection: 'row' },
-  rangeChip: { minWidth: 40, minHeight: 40, paddingHorizontal: 8, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  rangeChip: {
+    minWidth: 40,
+    minHeight: 40,
+    paddingHorizontal: 8,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   rangeText: { fontSize: 12, fontWeight: '700' },
   chipGap: { marginRight: 4 },
   chartError: { height: 160, alignItems: 'center', justifyContent: 'center' },
   hintLine: { fontSize: 12 },
-  holdingsHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4, minHeight: 32 },
+  holdingsHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 4,
+    minHeight: 32,
+  },
   filterChip: { marginLeft: 8 },
   emptyPad: { padding: 24, alignItems: 'center' },
   emptyEmoji: { fontSize: 40 },

@@ -62,7 +62,13 @@ async function confirmDelete(context: ZvkDialogContext, p: MoneyPortfolio): Prom
 function DeleteButton({ onPress }: { onPress: () => void }) {
   const theme = useZvkTheme();
   return (
-    <Button mode="contained" buttonColor={theme.colors.error} textColor={theme.colors.onError} onPress={onPress} style={styles.dialogButton}>
+    <Button
+      mode="contained"
+      buttonColor={theme.colors.error}
+      textColor={theme.colors.onError}
+      onPress={onPress}
+      style={styles.dialogButton}
+    >
       Delete
     </Button>
   );
@@ -87,7 +93,9 @@ function AllPortfoliosCard({ c, onShow }: { c: MoneyController; onShow: () => vo
       accessibilityState={{ selected: shown, disabled: !c.allEnabled }}
     >
       <View style={styles.cardRow}>
-        <View style={[styles.badge, { backgroundColor: shown ? theme.colors.primary : theme.colors.secondaryContainer }]}>
+        <View
+          style={[styles.badge, { backgroundColor: shown ? theme.colors.primary : theme.colors.secondaryContainer }]}
+        >
           <Icon
             source="view-dashboard-outline"
             size={22}
@@ -147,12 +155,7 @@ function PortfolioCard({ p, active, canDelete, dragging, drag, onOpen, onRename,
       testID={`portfolio-card-${p.id}`}
     >
       <View style={styles.cardRow}>
-        <Pressable
-          onPressIn={drag}
-          accessibilityLabel="Reorder"
-          hitSlop={8}
-          style={styles.dragHandle}
-        >
+        <Pressable onPressIn={drag} accessibilityLabel="Reorder" hitSlop={8} style={styles.dragHandle}>
           <Icon source="drag-vertical" size={22} color={theme.colors.hint} />
         </Pressable>
         <View style={styles.cardMiddle}>
@@ -170,7 +173,13 @@ function PortfolioCard({ p, active, canDelete, dragging, drag, onOpen, onRename,
         </View>
         {active ? <Icon source="check-circle" size={20} color={theme.colors.primary} /> : null}
         <Tooltip title="Rename">
-          <IconButton icon="pencil-outline" size={20} accessibilityLabel="Rename" onPress={onRename} style={styles.action} />
+          <IconButton
+            icon="pencil-outline"
+            size={20}
+            accessibilityLabel="Rename"
+            onPress={onRename}
+            style={styles.action}
+          />
         </Tooltip>
         {canDelete ? (
           <Tooltip title="Delete">
@@ -291,7 +300,13 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { paddingHorizontal: 16, paddingTop: 8 },
   card: { borderRadius: 16, marginBottom: 10 },
-  lifted: { shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 8, shadowOffset: { width: 0, height: 3 }, elevation: 6 },
+  lifted: {
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
+  },
   noBorder: { borderWidth: 1, borderColor: 'transparent' },
   cardRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 12, minHeight: 64 },
   cardMiddle: { flex: 1, marginHorizontal: 12, gap: 2 },

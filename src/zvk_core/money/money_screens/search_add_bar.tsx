@@ -103,7 +103,12 @@ export function MoneySearchAddBar({ onHoldingsChanged }: { onHoldingsChanged: ()
           ]}
         >
           <Icon source="magnify" size={22} color={theme.colors.onSurfaceVariant} />
-          <Text numberOfLines={1} ellipsizeMode="tail" variant="bodyLarge" style={[styles.fieldText, { color: theme.colors.onSurfaceVariant }]}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            variant="bodyLarge"
+            style={[styles.fieldText, { color: theme.colors.onSurfaceVariant }]}
+          >
             {searchHint}
           </Text>
           <Icon source="plus-circle-outline" size={22} color={theme.colors.primary} />
@@ -145,7 +150,14 @@ export const _CurrencyBar = CurrencyBar;
 
 const styles = StyleSheet.create({
   bar: { gap: 6 },
-  field: { minHeight: 52, borderRadius: 26, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16 },
+  field: {
+    minHeight: 52,
+    borderRadius: 26,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+  },
   fieldText: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   chipSlot: { flex: 1, alignItems: 'flex-start', minWidth: 0, marginRight: 4 },

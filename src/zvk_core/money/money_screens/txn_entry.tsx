@@ -166,7 +166,12 @@ function EntryForm({ hit, close }: { hit: MoneySearchHit; close: (entry: Entry |
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close(null)}>Cancel</Button>
-        <Button mode="contained" buttonColor={accent} onPress={() => close({ action, date, qty, price })} style={styles.add}>
+        <Button
+          mode="contained"
+          buttonColor={accent}
+          onPress={() => close({ action, date, qty, price })}
+          style={styles.add}
+        >
           Add
         </Button>
       </Dialog.Actions>
