@@ -6,7 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveWeb } from '../scripts/serve-web.mjs';
 
-export const ports = { web: 18081, accounts: 18091, api: 18092, money: 18093, control: 18099 };
+// ZVK_E2E_PORT_BASE moves every port at once, so two checkouts can run their browser tests side by side.
+const base = Number(process.env.ZVK_E2E_PORT_BASE ?? 18000);
+export const ports = { web: base + 81, accounts: base + 91, api: base + 92, money: base + 93, control: base + 99 };
 export const webOrigin = `http://localhost:${ports.web}`;
 export const appEnv = {
   EXPO_PUBLIC_ZVK_ACCOUNTS_BASE: `http://localhost:${ports.accounts}`,
