@@ -1,0 +1,256 @@
+// Start-up of the web build in headless Chromium, against a bare Expo web export built in the
+// same run (bench/ref-app) as the reference:
+//  - first script (gzip): the JavaScript the browser fetches before the sign-in screen paints;
+//  - navigation → sign-in painted at 4× CPU, cold cache, median of per-round ratios app/reference;
+//  - Lighthouse mobile (performance) on the sign-in screen and the reference, and on the demo
+//    dashboard signed in with a cold HTTP cache;
+//  - reload with a stored token → total value painted, at 4× CPU, against the local services.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { Buffer } from 'node:buffer';
+import { gzipSync } from 'node:zlib';
+import { chromium as pw } from 'playwright-core';
+import { buildWeb } from '../scripts/build-web.mjs';
+import { expoEnv } from '../scripts/expo-env.mjs';
+import { serveWeb } from '../scripts/serve-web.mjs';
+import { chromiumArgs, findChromium } from '../e2e/chromium.mjs';
+import { completeSignInPage } from '../e2e/lib.mjs';
+
+const ROUNDS = Number(process.env.ZVK_BENCH_ROUNDS ?? 7);
+const base = Number(process.env.ZVK_BENCH_PORT_BASE ?? 39000);
+const ports = { web: base + 81, ref: base + 82, accounts: base + 91, api: base + 92, money: base + 93 };
+const web = `http://localhost:${ports.web}`;
+const ref = `http://localhost:${ports.ref}`;
+const dist = 'dist-bench-startup';
+const refDist = resolve('dist-bench-ref');
+const demo = { email: 'demo@zorvik.test', password: 'demo-portfolio' };
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0 ? NaN : s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const fmt = (x, d = 0) => (Number.isFinite(x) ? x.toFixed(d) : String(x));
+function figure(name, value, unit, goal, better = 'lower') {
+  process.stdout.write(`@bench ${JSON.stringify({ name, value, unit, goal, better })}\n`);
+}
+
+const exe = findChromium();
+if (!exe) {
+  process.stdout.write('web-startup: no Chromium found (set CHROMIUM_PATH); skipped\n');
+  process.exit(0);
+}
+
+if (process.env.ZVK_BENCH_SKIP_BUILD !== '1') {
+  buildWeb(dist, {
+    EXPO_PUBLIC_ZVK_ACCOUNTS_BASE: `http://localhost:${ports.accounts}`,
+    EXPO_PUBLIC_ZVK_API_BASE: `http://localhost:${ports.api}`,
+    EXPO_PUBLIC_ZVK_MONEY_BASE: `http://localhost:${ports.money}`,
+  });
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', refDist, '--clear'], {
+    cwd: 'bench/ref-app',
+    stdio: 'inherit',
+    env: expoEnv(),
+  });
+  if (r.status !== 0) throw new Error(`reference build failed (${r.status})`);
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'zvk-bench-start-'));
+const services = spawn(process.execPath, ['--import', 'tsx', 'services/src/main.ts'], {
+  env: {
+    ...process.env,
+    ZVK_ACCOUNTS_PORT: String(ports.accounts),
+    ZVK_API_PORT: String(ports.api),
+    ZVK_MONEY_PORT: String(ports.money),
+    ZVK_DATA_DIR: dataDir,
+    ZVK_WEB_ORIGINS: `${web},http://127.0.0.1:${ports.web}`,
+    ZVK_ACCOUNTS_PUBLIC_URL: `http://localhost:${ports.accounts}`,
+    ZVK_MONEY_PUBLIC_URL: `http://localhost:${ports.money}`,
+    ZVK_TOKEN_RATE_LIMIT: '1000',
+  },
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+const appServer = await serveWeb(dist, ports.web);
+const refServer = await serveWeb(refDist, ports.ref);
+
+async function up(url) {
+  for (let i = 0; i < 150; i++) {
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+const signInText = 'Sign in with Zorvik';
+const refText = 'Reference app';
+
+/** Resolves at the first frame painted after `text` is in the page; the time is from navigation start. */
+async function paintedAt(page, text) {
+  await page.waitForFunction((t) => document.body?.innerText.includes(t), text, { polling: 'raf', timeout: 60_000 });
+  return page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => setTimeout(() => ok(performance.now())))));
+}
+
+/** A total with a digit under the "Total value" label. */
+async function totalPaintedAt(page) {
+  // The label may be drawn upper-case, which innerText reflects.
+  await page.waitForFunction(() => /total value\s+\S*\d/i.test(document.body?.innerText ?? ''), null, {
+    polling: 'raf',
+    timeout: 60_000,
+  });
+  return page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => setTimeout(() => ok(performance.now())))));
+}
+
+async function lighthouseRun(port, url, extra = {}) {
+  const { default: lighthouse } = await import('lighthouse');
+  const result = await lighthouse(
+    url,
+    { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], ...extra },
+    undefined,
+  );
+  const lhr = result.lhr;
+  return {
+    score: lhr.categories.performance.score,
+    tbt: lhr.audits['total-blocking-time'].numericValue,
+    lcp: lhr.audits['largest-contentful-paint'].numericValue,
+  };
+}
+
+const browser = await pw.launch({ executablePath: exe, headless: true, args: chromiumArgs });
+try {
+  await Promise.all([
+    up(`http://localhost:${ports.accounts}/logo.png`),
+    up(`http://localhost:${ports.api}/api/me`),
+    up(`http://localhost:${ports.money}/api/state`),
+  ]);
+
+  // First script: every script fetched until the sign-in screen is painted, gzip-compressed here.
+  async function firstScriptKb(url, text) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    const bodies = [];
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'script') bodies.push(r.body().catch(() => Buffer.alloc(0)));
+    });
+    await page.goto(url, { waitUntil: 'domcontentloaded' });
+    await paintedAt(page, text);
+    const all = await Promise.all(bodies);
+    await context.close();
+    return all.reduce((n, b) => n + gzipSync(b).length, 0) / 1024;
+  }
+  const appKb = await firstScriptKb(web, signInText);
+  const refKb = await firstScriptKb(ref, refText);
+  process.stdout.write(
+    `first script before the sign-in screen paints: ${fmt(appKb)} KB gzip (reference ${fmt(refKb)} KB)\n`,
+  );
+  figure('first script of the sign-in screen (gzip)', Math.round(appKb), 'KB', 250);
+  figure('first script of the bare Expo reference (gzip)', Math.round(refKb), 'KB', null);
+
+  // Navigation → painted, cold cache, 4× CPU, app and reference interleaved.
+  async function coldPaint(url, text) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url, { waitUntil: 'commit' });
+    const t = await paintedAt(page, text);
+    await context.close();
+    return t;
+  }
+  await coldPaint(web, signInText);
+  await coldPaint(ref, refText);
+  const appMs = [];
+  const refMs = [];
+  const ratios = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const a = await coldPaint(web, signInText);
+    const b = await coldPaint(ref, refText);
+    appMs.push(a);
+    refMs.push(b);
+    ratios.push(a / b);
+  }
+  process.stdout.write(
+    `navigation → sign-in painted, CPU 4×, cold cache: ${fmt(median(appMs))} ms, reference ${fmt(median(refMs))} ms, ` +
+      `median ratio ${fmt(median(ratios), 2)}\n`,
+  );
+  figure('navigation → sign-in painted, CPU 4× (app)', Math.round(median(appMs)), 'ms', null);
+  figure('navigation → painted, CPU 4× (bare Expo reference)', Math.round(median(refMs)), 'ms', null);
+  figure('navigation → sign-in painted / bare Expo reference', Number(median(ratios).toFixed(2)), '×', 2);
+
+  // Reload with a stored token → total value painted, 4× CPU.
+  {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    await page.goto(web, { waitUntil: 'domcontentloaded' });
+    const popupPromise = context.waitForEvent('page');
+    await page.getByText(signInText).click();
+    await completeSignInPage(await popupPromise, demo);
+    await totalPaintedAt(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const times = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      await page.reload({ waitUntil: 'commit' });
+      times.push(await totalPaintedAt(page));
+    }
+    await context.close();
+    process.stdout.write(`reload with a stored token → total value painted, CPU 4×: median ${fmt(median(times))} ms\n`);
+    figure('reload with a stored token → total value painted, CPU 4×', Math.round(median(times)), 'ms', 1200);
+  }
+} finally {
+  await browser.close();
+}
+
+// Lighthouse drives its own Chromium through the DevTools port.
+if (process.env.ZVK_BENCH_SKIP_LIGHTHOUSE !== '1') {
+  const { launch } = await import('chrome-launcher');
+  const profile = mkdtempSync(join(tmpdir(), 'zvk-lh-'));
+  const flags = ['--headless=new', ...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+  const chrome = await launch({ chromePath: exe, chromeFlags: flags, userDataDir: profile, logLevel: 'silent' });
+  try {
+    const signIn = await lighthouseRun(chrome.port, web);
+    const bare = await lighthouseRun(chrome.port, ref);
+    process.stdout.write(
+      `Lighthouse mobile, sign-in: score ${signIn.score}, TBT ${fmt(signIn.tbt)} ms, LCP ${fmt(signIn.lcp)} ms; ` +
+        `reference: score ${bare.score}, TBT ${fmt(bare.tbt)} ms, LCP ${fmt(bare.lcp)} ms\n`,
+    );
+    figure('Lighthouse mobile score, sign-in', signIn.score, '', 0.9, 'higher');
+    figure('Lighthouse TBT, sign-in', Math.round(signIn.tbt), 'ms', 200);
+    figure('Lighthouse LCP, sign-in', Math.round(signIn.lcp), 'ms', 2500);
+    figure('Lighthouse mobile score, bare Expo reference', bare.score, '', null, 'higher');
+    figure('Lighthouse TBT, bare Expo reference', Math.round(bare.tbt), 'ms', null);
+    figure('Lighthouse LCP, bare Expo reference', Math.round(bare.lcp), 'ms', null);
+
+    // Sign in to the demo account in that browser, then measure the dashboard with a cold HTTP cache.
+    const cdpBrowser = await pw.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const context = cdpBrowser.contexts()[0];
+    const page = await context.newPage();
+    await page.goto(web, { waitUntil: 'domcontentloaded' });
+    const popupPromise = context.waitForEvent('page');
+    await page.getByText(signInText).click();
+    await completeSignInPage(await popupPromise, demo);
+    await totalPaintedAt(page);
+    const session = await context.newCDPSession(page);
+    await session.send('Network.clearBrowserCache');
+    await page.close();
+    await cdpBrowser.close().catch(() => {});
+    const dash = await lighthouseRun(chrome.port, web, { disableStorageReset: true });
+    process.stdout.write(
+      `Lighthouse mobile, demo dashboard (cold cache): score ${dash.score}, TBT ${fmt(dash.tbt)} ms, LCP ${fmt(dash.lcp)} ms\n`,
+    );
+    figure('Lighthouse LCP, demo dashboard', Math.round(dash.lcp), 'ms', 3000);
+    figure('Lighthouse TBT, demo dashboard', Math.round(dash.tbt), 'ms', 300);
+  } finally {
+    await chrome.kill();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+services.kill('SIGTERM');
+await new Promise((r) => appServer.close(r));
+await new Promise((r) => refServer.close(r));
+rmSync(dataDir, { recursive: true, force: true });
