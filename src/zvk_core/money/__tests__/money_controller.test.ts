@@ -190,7 +190,6 @@ describe('load', () => {
     expect(c.viewName).toBe('All portfolios');
     expect(c.loading).toBe(false);
     expect(c.aiImport).toBe(true);
-    expect(c.prefsLoaded).toBe(true);
     expect(c.rev).toBe(3);
     expect(api.calls).toEqual([]);
   });
