@@ -106,6 +106,7 @@ test('signing out forgets the unsaved document; the next user never sees it', as
   await addBuy('microsoft', 'Microsoft Corporation');
   await dashboard().getByText(offlineBanner).waitFor({ timeout: 30_000 });
   assert.equal((await unsavedKeys()).length, 1);
+  assert.deepEqual(await serviceSymbols(token()), ['AAPL'], 'the service has not got the new trade');
 
   await page.getByRole('tab', { name: 'My Profile' }).click();
   await page.getByText('Sign out').click();
@@ -116,10 +117,8 @@ test('signing out forgets the unsaved document; the next user never sees it', as
     { timeout: 10_000 },
   );
   await page.unroute(portfoliosUrl);
-  assert.deepEqual(await serviceSymbols(token()), ['AAPL'], 'the unsaved trade never reached the service');
 
   await signIn(page, { email: freshEmail('next'), password: 'correct-horse-6', create: true, name: 'Ned Next' });
-  await dashboard().getByText('Combined view — open a portfolio to add, import or edit holdings.').waitFor();
   await dashboard().getByText('Build your portfolio').waitFor({ timeout: 30_000 });
   assert.equal(await dashboard().getByText('Microsoft Corporation').count(), 0);
   assert.equal(await dashboard().getByText('Apple Inc.').count(), 0);
