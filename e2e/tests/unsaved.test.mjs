@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { after, afterEach, before, test } from 'node:test';
 
-import { freshEmail, launch, newPage, ports, signIn } from '../lib.mjs';
+import { freshEmail, launch, newPage, ports, screenshotOnFailure, signIn } from '../lib.mjs';
 
 let browser;
 let context;
@@ -17,12 +16,7 @@ after(async () => {
   await browser?.close();
 });
 
-afterEach(async (t) => {
-  if (!t.passed && page && !page.isClosed()) {
-    mkdirSync('e2e/artifacts', { recursive: true });
-    await page.screenshot({ path: `e2e/artifacts/${t.name.replace(/[^a-z0-9]+/gi, '-')}.png` }).catch(() => {});
-  }
-});
+afterEach((t) => screenshotOnFailure(t, page));
 
 const dashboard = () => page.getByTestId('tab-portfolio');
 const portfoliosUrl = `http://localhost:${ports.money}/api/portfolios`;

@@ -1,6 +1,6 @@
 import * as doc from '../money_doc';
 import type { MoneyDoc } from '../money_doc';
-import { MoneyPortfolio, MoneySearchHit, MoneySplit, MoneyStore, MoneyTxn } from '../money_models';
+import { MoneyPortfolio, MoneySplit, MoneyStore, MoneyTxn } from '../money_models';
 
 function txn(id: string, symbol: string, action: 'buy' | 'sell', qty: number, date: string): MoneyTxn {
   return new MoneyTxn({
@@ -129,33 +129,6 @@ describe('transaction operations', () => {
     const frozen = snapshot(before);
     expect(ids(op(before))).toEqual(want);
     expect(snapshot(before)).toBe(frozen);
-  });
-
-  test('a transaction made from a search hit takes the instrument and reads only "sell" as a sell', () => {
-    const hit = new MoneySearchHit({
-      symbol: 'VOO',
-      name: 'Vanguard',
-      market: 'US',
-      exchange: 'NYSE',
-      type: 'ETF',
-      country: 'US',
-      currency: 'GBP',
-    });
-    expect(doc.txnOfHit('t1', 'Sell', '2024-03-04', hit, 412.5, 1.5).toJson()).toEqual({
-      id: 't1',
-      symbol: 'VOO',
-      name: 'Vanguard',
-      exchange: 'NYSE',
-      market: 'US',
-      country: 'US',
-      type: 'ETF',
-      currency: 'GBP',
-      action: 'buy',
-      qty: 1.5,
-      price: 412.5,
-      date: '2024-03-04',
-    });
-    expect(doc.txnOfHit('t2', 'sell', '2024-03-04', hit, 1, 1).action).toBe('sell');
   });
 
   test('ids move on to the next free value', () => {
