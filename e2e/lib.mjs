@@ -1,4 +1,5 @@
 // Shared helpers of the browser tests.
+import { mkdirSync } from 'node:fs';
 import { chromium as pw } from 'playwright-core';
 import { chromiumArgs } from './chromium.mjs';
 import { ports, webOrigin } from './stack.mjs';
@@ -57,4 +58,11 @@ export async function storedSecret(page, key) {
 export async function moneyService(action) {
   const r = await fetch(`http://127.0.0.1:${ports.control}/money/${action}`, { method: 'POST' });
   if (r.status !== 204) throw new Error(`money ${action} failed: ${r.status}`);
+}
+
+/** For `afterEach`: keeps a picture of the screen when a step failed, for the run's artifacts. */
+export async function screenshotOnFailure(t, page) {
+  if (t.passed || !page || page.isClosed()) return;
+  mkdirSync('e2e/artifacts', { recursive: true });
+  await page.screenshot({ path: `e2e/artifacts/${t.name.replace(/[^a-z0-9]+/gi, '-')}.png` }).catch(() => {});
 }

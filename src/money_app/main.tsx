@@ -184,11 +184,18 @@ export const _Root = function Root() {
 
 function SignedIn({ session }: { session: ZvkSession }) {
   const [controller] = useState(() => {
-    const created = new MoneyController(session._api);
+    const created = new MoneyController(session._api, { userId: session.user?.id });
     void created.load();
     return created;
   });
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(
+    () => () => {
+      // Gone without a user means signed out: the unsaved document on the device was that user's.
+      if (!session.user) void controller.forgetUnsaved();
+      controller.dispose();
+    },
+    [controller, session],
+  );
   return (
     <ApiContext.Provider value={session._api}>
       <MoneyControllerContext.Provider value={controller}>

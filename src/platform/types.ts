@@ -73,6 +73,12 @@ export interface Haptics {
   medium(): void;
 }
 
+/** Connectivity: Android's network state, or the browser's online and offline events. */
+export interface Network {
+  /** Calls `listener` each time the device is back online after it was offline. */
+  onReconnect(listener: () => void): Subscription;
+}
+
 export type LifecycleState = 'active' | 'background' | 'inactive';
 
 export interface Lifecycle {

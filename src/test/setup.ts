@@ -11,6 +11,7 @@ jest.mock('../platform/files', () => jest.requireActual('../platform/fakes/files
 jest.mock('../platform/haptics', () => jest.requireActual('../platform/fakes/haptics'));
 jest.mock('../platform/lifecycle', () => jest.requireActual('../platform/fakes/lifecycle'));
 jest.mock('../platform/links', () => jest.requireActual('../platform/fakes/links'));
+jest.mock('../platform/network', () => jest.requireActual('../platform/fakes/network'));
 jest.mock('../platform/notifications', () => jest.requireActual('../platform/fakes/notifications'));
 jest.mock('../platform/pickers', () => jest.requireActual('../platform/fakes/pickers'));
 jest.mock('../platform/preferences', () => jest.requireActual('../platform/fakes/preferences'));

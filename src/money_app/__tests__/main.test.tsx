@@ -24,6 +24,8 @@ jest.mock(
 const mockMounts = { dashboard: 0 };
 const mockControllers: { reloads: number; disposed: boolean; loads: number }[] = [];
 const controllers = mockControllers;
+/** The controllers told to forget their user's unsaved document. */
+const mockForgotten: object[] = [];
 
 jest.mock('../../zvk_core/money/money_screens/dashboard', () => {
   const { useState: useMockState } = jest.requireActual<typeof import('react')>('react');
@@ -60,6 +62,9 @@ jest.mock('../../zvk_core/money/money_controller', () => {
     async reloadFromServer() {
       this.state.reloads++;
     }
+    async forgetUnsaved() {
+      mockForgotten.push(this.state);
+    }
     dispose() {
       this.state.disposed = true;
     }
@@ -87,6 +92,7 @@ beforeEach(() => {
   resetPlatformFakes();
   mockMounts.dashboard = 0;
   controllers.length = 0;
+  mockForgotten.length = 0;
   MoneyDiscreet.on.value = false;
   ZvkHaptics.enabled = true;
 });
@@ -152,6 +158,7 @@ describe('root', () => {
     await act(() => session.signOut());
     await screen.findByText('Sign in with Zorvik');
     expect(controllers[0].disposed).toBe(true);
+    expect(mockForgotten).toEqual([controllers[0]]);
     await act(async () => {
       await secureStoreFake.items.set('zvk_token', 'T2');
       session.token = 'T2';

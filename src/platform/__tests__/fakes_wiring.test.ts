@@ -12,6 +12,7 @@ const FACILITIES: [file: string, name: string][] = [
   ['haptics', 'haptics'],
   ['lifecycle', 'lifecycle'],
   ['links', 'links'],
+  ['network', 'network'],
   ['notifications', 'notifications'],
   ['pickers', 'pickers'],
   ['preferences', 'preferences'],

@@ -8,6 +8,7 @@ import { filesFake } from './files';
 import { hapticsFake } from './haptics';
 import { lifecycleFake } from './lifecycle';
 import { linksFake } from './links';
+import { networkFake } from './network';
 import { notificationsFake } from './notifications';
 import { pickersFake } from './pickers';
 import { preferencesFake } from './preferences';
@@ -26,6 +27,7 @@ export {
   hapticsFake,
   lifecycleFake,
   linksFake,
+  networkFake,
   notificationsFake,
   pickersFake,
   preferencesFake,
@@ -45,6 +47,7 @@ const allFakes = [
   hapticsFake,
   lifecycleFake,
   linksFake,
+  networkFake,
   notificationsFake,
   pickersFake,
   preferencesFake,

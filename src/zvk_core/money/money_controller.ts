@@ -1,12 +1,14 @@
 import { clock as platformClock } from '../../platform/clock';
+import { network as platformNetwork } from '../../platform/network';
 import { preferences as platformPreferences } from '../../platform/preferences';
-import type { Clock, Preferences } from '../../platform/types';
+import type { Clock, Network, Preferences, Subscription } from '../../platform/types';
 import type { ZvkApi } from '../api';
 import { ZvkApiException } from '../api';
 import { ChangeNotifier } from '../notifier';
+import * as doc from './money_doc';
+import type { MoneyDoc } from './money_doc';
 import {
   allViewId,
-  defaultPortfolioName,
   MoneyPortfolio,
   MoneySearchHit,
   MoneyStore,
@@ -22,21 +24,25 @@ export type MoneyControllerApi = Pick<
   'moneyState' | 'moneyPortfolios' | 'moneyValue' | 'moneyPortfoliosPut' | 'setAccountCurrency'
 >;
 
-export interface MoneyControllerOptions {
+interface MoneyControllerOptions {
   preferences?: Preferences;
   clock?: Clock;
+  network?: Network;
+  /** The signed-in user: a document the service has not accepted yet is kept on the device under this id. */
+  userId?: string | null;
 }
 
-export const prefAllEnabled = 'money_all_enabled';
-export const prefAllActive = 'money_all_active';
+const prefAllEnabled = 'money_all_enabled';
+const prefAllActive = 'money_all_active';
+/** Followed by the user's id: that user's unsaved document. */
+export const prefUnsavedPrefix = 'money_unsaved_';
 
 export const syncSignIn = 'Sign in to sync';
 export const syncOffline = "Offline — your change isn't saved yet";
 export const syncConflict = 'Reloaded newer data from another device — re-apply your change if needed';
 export const syncCurrencyFailed = "Couldn't change the account currency — try again.";
 
-/** How one save ended. */
-export type MoneySaveOutcome = 'accepted' | 'replaced' | 'failed';
+type SaveOutcome = 'accepted' | 'replaced' | 'failed';
 
 function errorCode(e: unknown): string {
   return e instanceof ZvkApiException ? e.error : 'network';
@@ -46,30 +52,26 @@ function is401(e: unknown): boolean {
   return e instanceof ZvkApiException && e.status === 401;
 }
 
-function defaultPortfolios(list: MoneyPortfolio[]): MoneyPortfolio[] {
-  return list.length > 0 ? list : [new MoneyPortfolio('p1', defaultPortfolioName, [])];
-}
-
 /** The holder of the portfolio document, the current view and its latest valuation. */
 export class MoneyController extends ChangeNotifier {
   private readonly _api: MoneyControllerApi;
   private readonly _prefs: Preferences;
   private readonly _clock: Clock;
+  private readonly _netSub: Subscription;
 
   private _loading = true;
   private _loadError: string | null = null;
   private _aiImport = false;
   private _base = 'USD';
   private _profileBase = 'USD';
-  private _portfolios: MoneyPortfolio[] = [];
-  private _activeId = '';
+  private _doc: MoneyDoc = doc.emptyDoc;
   private _valuation: MoneyValuation | null = null;
   private _rev = 0;
   private _syncError: string | null = null;
   private _allEnabled = true;
   private _showingAll = false;
   private _prefsLoaded = false;
-  private _pendingSave: Promise<void> = Promise.resolve();
+  private _pendingSave: Promise<unknown> = Promise.resolve();
 
   // Local changes the service has not accepted: the document is dirty while
   // `_docVersion` is ahead of the last version a save got accepted with.
@@ -79,23 +81,36 @@ export class MoneyController extends ChangeNotifier {
   private _conflictPending = false;
   private _saving = 0;
   private _saveStarts = 0;
+  // Account-currency changes started or finished: a reload that saw one answers stale data.
+  private _profileChanges = 0;
   // Valuations: only the newest started request of the shown view may land.
   private _valueSeq = 0;
   private _valueApplied = 0;
   private _valuingCount = 0;
+
+  // The unsaved document on the device: one write at a time, each of the state as it then is.
+  private readonly _unsavedKey: string | null;
+  private _unsavedWrites: Promise<void> = Promise.resolve();
+  private _unsavedQueued = false;
+  private _unsavedStored = false;
+  private _unsavedForgotten = false;
 
   constructor(api: MoneyControllerApi, opts: MoneyControllerOptions = {}) {
     super();
     this._api = api;
     this._prefs = opts.preferences ?? platformPreferences;
     this._clock = opts.clock ?? platformClock;
+    this._unsavedKey = opts.userId ? prefUnsavedPrefix + opts.userId : null;
+    this._netSub = (opts.network ?? platformNetwork).onReconnect(() => void this._reconnected());
+  }
+
+  override dispose(): void {
+    this._netSub.remove();
+    super.dispose();
   }
 
   // ---- read access for screens ----
 
-  get api(): MoneyControllerApi {
-    return this._api;
-  }
   get loading(): boolean {
     return this._loading;
   }
@@ -112,10 +127,10 @@ export class MoneyController extends ChangeNotifier {
     return this._profileBase;
   }
   get portfolios(): readonly MoneyPortfolio[] {
-    return this._portfolios;
+    return this._doc.portfolios;
   }
   get activeId(): string {
-    return this._activeId;
+    return this._doc.activeId;
   }
   get valuation(): MoneyValuation | null {
     return this._valuation;
@@ -123,6 +138,7 @@ export class MoneyController extends ChangeNotifier {
   get valuing(): boolean {
     return this._valuingCount > 0;
   }
+  /** The revision the document is based on. */
   get rev(): number {
     return this._rev;
   }
@@ -135,13 +151,6 @@ export class MoneyController extends ChangeNotifier {
   get showingAll(): boolean {
     return this._showingAll;
   }
-  get prefsLoaded(): boolean {
-    return this._prefsLoaded;
-  }
-  /** The tail of the save queue. */
-  get pendingSave(): Promise<void> {
-    return this._pendingSave;
-  }
   /** The local document holds a change the service has not accepted yet. */
   get dirty(): boolean {
     return this._docVersion > this._savedVersion;
@@ -150,9 +159,7 @@ export class MoneyController extends ChangeNotifier {
   // ---- derived values ----
 
   get active(): MoneyPortfolio | null {
-    const list = this._portfolios;
-    for (const p of list) if (p.id === this._activeId) return p;
-    return list.length > 0 ? list[0] : null;
+    return doc.activeOf(this._doc);
   }
 
   /** The combined view of all portfolios is in force. */
@@ -161,11 +168,11 @@ export class MoneyController extends ChangeNotifier {
   }
 
   get viewId(): string {
-    return this.combinedView ? allViewId : this._activeId;
+    return this.combinedView ? allViewId : this._doc.activeId;
   }
 
   _viewTxns(): MoneyTxn[] {
-    return viewTxnsOf(this._portfolios, this.active, this.combinedView);
+    return viewTxnsOf(this._doc.portfolios, this.active, this.combinedView);
   }
 
   get viewName(): string {
@@ -179,36 +186,62 @@ export class MoneyController extends ChangeNotifier {
     return !!own && own !== this._profileBase;
   }
 
+  /**
+   * Shares of `symbol` that the portfolio (the active one without an id) holds on `date`,
+   * split-adjusted with the splits the last valuation reported.
+   */
+  heldOn(portfolioId: string | null | undefined, symbol: string, date: string): number {
+    const target = doc.targetOf(this._doc, portfolioId);
+    return target ? doc.heldOn(target.txns, symbol, date, this._valuation?.splits ?? []) : 0;
+  }
+
   // ---- loading ----
 
+  /**
+   * The first load. A document left unsaved on this device goes out through the save queue
+   * first; the service's copy replaces it only when the service answers with a newer one.
+   */
   async load(): Promise<void> {
     this._loading = true;
     this._loadError = null;
     this.notify();
     await this._loadPrefs();
+    const unsaved = await this._readUnsaved();
+    let store: MoneyStore;
     try {
       const state = await this._api.moneyState();
       if (this.isDisposed) return;
       this._aiImport = state.aiImport;
       this._profileBase = state.currency;
-      const store = await this._api.moneyPortfolios();
+      store = unsaved ?? (await this._api.moneyPortfolios());
       if (this.isDisposed) return;
-      this._portfolios = defaultPortfolios(store.portfolios);
-      this._activeId = store.activeId || this._portfolios[0].id;
-      this._rev = store.rev;
-      this._recomputeBase();
-      this._markClean();
-      this._conflictPending = false;
-      this._syncError = null;
-      this._loading = false;
-      this.notify();
     } catch (e) {
       this._loadError = errorCode(e);
       this._loading = false;
       this.notify();
       return;
     }
+    this._doc = doc.docOfStore(store);
+    this._rev = store.rev;
+    this._valuation = null;
+    this._recomputeBase();
+    if (unsaved) this._docVersion = this._savedVersion + 1;
+    else this._markClean();
+    this._conflictPending = false;
+    this._syncError = null;
+    this._loading = false;
+    this.notify();
+    if (!unsaved) return this.revalue();
+    const saved = this._save();
     await this.revalue();
+    await saved;
+  }
+
+  /** The load banner's Retry: loads again when nothing is loaded, else values the view again. */
+  async retry(): Promise<void> {
+    if (this.isDisposed || this._loading) return;
+    if (this._doc.portfolios.length === 0) return this.load();
+    return this.revalue();
   }
 
   /**
@@ -223,6 +256,7 @@ export class MoneyController extends ChangeNotifier {
     }
     const version = this._docVersion;
     const saveStarts = this._saveStarts;
+    const profileChanges = this._profileChanges;
     let state;
     let store: MoneyStore;
     try {
@@ -236,18 +270,26 @@ export class MoneyController extends ChangeNotifier {
       return;
     }
     if (this.isDisposed) return;
-    // A change or a save meanwhile makes this copy stale; the save queue syncs it instead.
-    if (this._docVersion !== version || this._saveStarts !== saveStarts || this._saving > 0) return;
+    // A change, a save or a currency change meanwhile makes this copy stale; the save queue syncs it instead.
+    const stale =
+      this._docVersion !== version ||
+      this._saveStarts !== saveStarts ||
+      this._saving > 0 ||
+      this._profileChanges !== profileChanges;
+    if (stale) return;
+    const before = this._viewKey();
     this._aiImport = state.aiImport;
     this._profileBase = state.currency;
-    const viewBefore = this._viewKey();
-    const list = defaultPortfolios(store.portfolios);
-    const has = (id: string) => id !== '' && list.some((p) => p.id === id);
-    this._portfolios = list;
-    this._activeId = has(store.activeId) ? store.activeId : has(this._activeId) ? this._activeId : list[0].id;
+    const next = doc.docOfStore(store);
+    const has = (id: string) => id !== '' && next.portfolios.some((p) => p.id === id);
+    const activeId = has(store.activeId)
+      ? store.activeId
+      : has(this._doc.activeId)
+        ? this._doc.activeId
+        : next.portfolios[0].id;
+    this._doc = { portfolios: next.portfolios, activeId };
     this._rev = store.rev;
-    this._recomputeBase();
-    if (this._viewKey() !== viewBefore) this._valuation = null;
+    this._viewChanged(before);
     this._markClean();
     this._syncError = this._conflictPending ? syncConflict : null;
     this.notify();
@@ -284,7 +326,15 @@ export class MoneyController extends ChangeNotifier {
     this.notify();
   }
 
-  async _loadPrefs(): Promise<void> {
+  /** The connection is back: what failed for the lack of it is tried again. */
+  private async _reconnected(): Promise<void> {
+    if (this.isDisposed || this._loading) return;
+    if (this._doc.portfolios.length === 0) return this.load();
+    if (this.dirty) return this.reloadFromServer();
+    if (this._loadError !== null) return this.revalue();
+  }
+
+  private async _loadPrefs(): Promise<void> {
     if (this._prefsLoaded) return;
     this._prefsLoaded = true;
     try {
@@ -296,7 +346,7 @@ export class MoneyController extends ChangeNotifier {
     }
   }
 
-  async _persistView(): Promise<void> {
+  private async _persistView(): Promise<void> {
     try {
       await this._prefs.setBool(prefAllEnabled, this._allEnabled);
       await this._prefs.setBool(prefAllActive, this._showingAll);
@@ -305,23 +355,32 @@ export class MoneyController extends ChangeNotifier {
     }
   }
 
-  _recomputeBase(): void {
+  private _recomputeBase(): void {
     const own = this.combinedView ? null : this.active?.base;
     this._base = own ? own : this._profileBase;
   }
 
+  /** After a change of the view or its currency: figures valued for another one are dropped. */
+  private _viewChanged(keyBefore: string): void {
+    this._recomputeBase();
+    if (this._viewKey() !== keyBefore) this._valuation = null;
+  }
+
+  private _viewKey(): string {
+    return this.viewId + '|' + this._base;
+  }
+
+  // ---- saving ----
+
   /** Queues one save; it starts when the previous one has finished, whatever its outcome. */
-  _save(): Promise<MoneySaveOutcome> {
+  private _save(): Promise<SaveOutcome> {
     const run = this._pendingSave.then(() => this._saveNow());
-    this._pendingSave = run.then(
-      () => undefined,
-      () => undefined,
-    );
+    this._pendingSave = run.catch(() => undefined);
     return run;
   }
 
   /** One save of the document as it stands now. */
-  async _saveNow(): Promise<MoneySaveOutcome> {
+  private async _saveNow(): Promise<SaveOutcome> {
     if (this.isDisposed) return 'failed';
     const version = this._docVersion;
     const baseRev = this._rev;
@@ -330,7 +389,7 @@ export class MoneyController extends ChangeNotifier {
     try {
       let result;
       try {
-        result = await this._api.moneyPortfoliosPut(this._portfolios, this._activeId, baseRev);
+        result = await this._api.moneyPortfoliosPut(this._doc.portfolios, this._doc.activeId, baseRev);
       } catch (e) {
         this._saveFailed(e);
         return 'failed';
@@ -339,6 +398,7 @@ export class MoneyController extends ChangeNotifier {
       if (result.ok) {
         this._rev = result.rev;
         if (version > this._savedVersion) this._savedVersion = version;
+        this._persistUnsaved();
         if (this._syncError !== null) {
           this._syncError = this._conflictPending ? syncConflict : null;
           this.notify();
@@ -372,12 +432,10 @@ export class MoneyController extends ChangeNotifier {
   }
 
   private _replaceWith(store: MoneyStore): void {
-    const viewBefore = this._viewKey();
-    this._portfolios = defaultPortfolios(store.portfolios);
-    this._activeId = store.activeId || this._portfolios[0].id;
+    const before = this._viewKey();
+    this._doc = doc.docOfStore(store);
     this._rev = store.rev;
-    this._recomputeBase();
-    if (this._viewKey() !== viewBefore) this._valuation = null;
+    this._viewChanged(before);
     this._markClean();
     this._conflictPending = true;
     this._syncError = syncConflict;
@@ -386,52 +444,76 @@ export class MoneyController extends ChangeNotifier {
 
   private _markClean(): void {
     this._savedVersion = this._docVersion;
+    this._persistUnsaved();
   }
 
-  private _changed(): void {
+  private _setDoc(next: MoneyDoc): void {
+    this._doc = next;
     this._docVersion++;
+    this._persistUnsaved();
   }
 
-  private _viewKey(): string {
-    return this.viewId + '|' + this._base;
+  // ---- the unsaved document on the device ----
+
+  private async _readUnsaved(): Promise<MoneyStore | null> {
+    if (this._unsavedKey === null) return null;
+    let text: string | null;
+    try {
+      text = await this._prefs.getString(this._unsavedKey);
+    } catch {
+      return null;
+    }
+    this._unsavedStored = text !== null;
+    return doc.readUnsaved(text);
   }
 
-  // ---- ids ----
-
-  private _newPortfolioId(): string {
-    let ms = Math.floor(this._clock.now());
-    const taken = new Set(this._portfolios.map((p) => p.id));
-    while (taken.has('p' + ms.toString(36))) ms++;
-    return 'p' + ms.toString(36);
+  /** Brings the stored copy in line with the document: kept while dirty, removed once accepted. */
+  private _persistUnsaved(): void {
+    if (this._unsavedKey === null || this._unsavedQueued) return;
+    this._unsavedQueued = true;
+    this._unsavedWrites = this._unsavedWrites.then(() => this._writeUnsaved());
   }
 
-  private _txnIds(): Set<string> {
-    const ids = new Set<string>();
-    for (const p of this._portfolios) for (const t of p.txns) ids.add(t.id);
-    return ids;
+  private async _writeUnsaved(): Promise<void> {
+    this._unsavedQueued = false;
+    const key = this._unsavedKey;
+    if (key === null || this._unsavedForgotten) return;
+    try {
+      if (this.dirty) {
+        await this._prefs.setString(key, JSON.stringify(doc.unsavedJson(this._doc, this._rev)));
+        this._unsavedStored = true;
+      } else if (this._unsavedStored) {
+        await this._prefs.remove(key);
+        this._unsavedStored = false;
+      }
+    } catch {
+      // Storage refused: the change stays in memory and in the save queue.
+    }
   }
 
-  /** "t" and the current microseconds in base 36, moved on to the next free value when taken. */
-  _newId(taken: Set<string> = this._txnIds()): string {
-    let micros = Math.floor(this._clock.nowMicros());
-    while (taken.has('t' + micros.toString(36))) micros++;
-    const id = 't' + micros.toString(36);
-    taken.add(id);
-    return id;
+  /** Drops the unsaved document kept for this user (at sign-out: it is that user's data). */
+  forgetUnsaved(): Promise<void> {
+    this._unsavedForgotten = true;
+    const key = this._unsavedKey;
+    this._unsavedWrites = this._unsavedWrites.then(async () => {
+      if (key === null) return;
+      try {
+        await this._prefs.remove(key);
+      } catch {
+        // Nothing more to do without storage.
+      }
+    });
+    return this._unsavedWrites;
   }
 
   // ---- portfolio operations ----
 
   async createPortfolio(name: string): Promise<void> {
-    const id = this._newPortfolioId();
-    const trimmed = name.trim();
-    const finalName = trimmed || `Portfolio ${this._portfolios.length + 1}`;
-    this._portfolios.push(new MoneyPortfolio(id, finalName, []));
-    this._activeId = id;
+    const id = doc.newPortfolioId(this._doc, this._clock.now());
+    this._setDoc(doc.createPortfolio(this._doc, id, name));
     this._showingAll = false;
     this._valuation = null;
     this._recomputeBase();
-    this._changed();
     this.notify();
     await this._persistView();
     await this._save();
@@ -439,68 +521,48 @@ export class MoneyController extends ChangeNotifier {
   }
 
   async renamePortfolio(id: string, name: string): Promise<void> {
-    const newName = name.trim();
-    if (!newName) return;
-    let matched = false;
-    for (const p of this._portfolios) {
-      if (p.id === id) {
-        p.name = newName;
-        matched = true;
-      }
-    }
-    if (!matched) return;
-    this._changed();
+    const next = doc.renamePortfolio(this._doc, id, name);
+    if (!next) return;
+    this._setDoc(next);
     this.notify();
     await this._save();
     // A conflict may have replaced the document meanwhile: apply the rename on top of it.
-    const again = this._portfolios.find((p) => p.id === id);
-    if (again && again.name !== newName && !this.isDisposed) {
-      again.name = newName;
-      this._changed();
-      this.notify();
-      await this._save();
-    }
+    const newName = name.trim();
+    const again = this._doc.portfolios.find((p) => p.id === id);
+    if (!again || again.name === newName || this.isDisposed) return;
+    this._setDoc(doc.renamePortfolio(this._doc, id, newName)!);
+    this.notify();
+    await this._save();
   }
 
   async deletePortfolio(id: string): Promise<void> {
-    if (this._portfolios.length <= 1) return;
-    const rest = this._portfolios.filter((p) => p.id !== id);
-    if (rest.length === this._portfolios.length || rest.length === 0) return;
-    const wasActive = id === this._activeId;
-    this._portfolios.splice(0, this._portfolios.length, ...rest);
-    if (wasActive) {
-      this._activeId = this._portfolios[0].id;
-      this._valuation = null;
-    }
+    const next = doc.deletePortfolio(this._doc, id);
+    if (!next) return;
+    const wasActive = id === this._doc.activeId;
+    this._setDoc(next);
+    if (wasActive) this._valuation = null;
     this._recomputeBase();
-    this._changed();
     this.notify();
     await this._save();
     await this.revalue();
   }
 
   async reorderPortfolios(oldIndex: number, newIndex: number): Promise<void> {
-    const list = this._portfolios;
-    if (!Number.isInteger(oldIndex) || oldIndex < 0 || oldIndex >= list.length) return;
-    let target = oldIndex < newIndex ? newIndex - 1 : newIndex;
-    target = Math.max(0, Math.min(list.length - 1, target));
-    if (target === oldIndex) return;
-    const [moved] = list.splice(oldIndex, 1);
-    list.splice(target, 0, moved);
-    this._changed();
+    const next = doc.reorderPortfolios(this._doc, oldIndex, newIndex);
+    if (!next) return;
+    this._setDoc(next);
     this.notify();
     await this._save();
   }
 
   async switchPortfolio(id: string): Promise<void> {
     if (id === allViewId) return this.showAllView();
-    const changed = id !== this._activeId;
+    const changed = id !== this._doc.activeId;
     if (!changed && !this._showingAll) return;
     this._showingAll = false;
-    this._activeId = id;
+    if (changed) this._setDoc({ ...this._doc, activeId: id });
     this._valuation = null;
     this._recomputeBase();
-    if (changed) this._changed();
     this.notify();
     await this._persistView();
     if (changed) await this._save();
@@ -543,36 +605,19 @@ export class MoneyController extends ChangeNotifier {
     price: number,
     qty: number,
   ): Promise<void> {
-    const target = portfolioId ? this._portfolios.find((p) => p.id === portfolioId) : this.active;
-    if (!target) return;
-    target.txns.push(
-      new MoneyTxn({
-        id: this._newId(),
-        symbol: instrument.symbol,
-        name: instrument.name,
-        exchange: instrument.exchange,
-        market: instrument.market,
-        country: instrument.country,
-        type: instrument.type,
-        currency: instrument.currency,
-        action: action === 'sell' ? 'sell' : 'buy',
-        qty,
-        price,
-        date,
-      }),
-    );
-    this._changed();
+    const id = doc.newTxnId(doc.txnIdsOf(this._doc), this._clock.nowMicros());
+    const next = doc.addTxns(this._doc, portfolioId ?? null, [doc.txnOfHit(id, action, date, instrument, price, qty)]);
+    if (!next) return;
+    this._setDoc(next);
     this.notify();
     await this._save();
     await this.revalue();
   }
 
   async deleteTxn(id: string): Promise<void> {
-    const owner = this._portfolios.find((p) => p.txns.some((t) => t.id === id));
-    if (!owner) return;
-    const rest = owner.txns.filter((t) => t.id !== id);
-    owner.txns.splice(0, owner.txns.length, ...rest);
-    this._changed();
+    const next = doc.deleteTxn(this._doc, id);
+    if (!next) return;
+    this._setDoc(next);
     this.notify();
     await this._save();
     await this.revalue();
@@ -580,18 +625,17 @@ export class MoneyController extends ChangeNotifier {
 
   /** Undo of a delete: back at the end of the portfolio's list; a second undo changes nothing. */
   async restoreTxn(txn: MoneyTxn, portfolioId: string): Promise<void> {
-    const target = this._portfolios.find((p) => p.id === portfolioId);
-    if (!target || target.txns.some((t) => t.id === txn.id)) return;
-    target.txns.push(txn);
-    this._changed();
+    const next = doc.restoreTxn(this._doc, txn, portfolioId);
+    if (!next) return;
+    this._setDoc(next);
     this.notify();
     await this._save();
-    if (target.id === this._activeId) await this.revalue();
+    // Revalued whenever the portfolio is part of the view.
+    if (this.combinedView || this.active?.id === portfolioId) await this.revalue();
   }
 
   ownerOf(txnId: string): string | null {
-    const owner = this._portfolios.find((p) => p.txns.some((t) => t.id === txnId));
-    return owner ? owner.id : null;
+    return doc.ownerOf(this._doc, txnId)?.id ?? null;
   }
 
   timelineFor(symbol: string): MoneyTxn[] {
@@ -600,19 +644,17 @@ export class MoneyController extends ChangeNotifier {
 
   timelineForIn(symbol: string, portfolioName: string | null | undefined): MoneyTxn[] {
     if (!portfolioName) return this.timelineFor(symbol);
-    const p = this._portfolios.find((x) => x.name === portfolioName);
+    const p = this._doc.portfolios.find((x) => x.name === portfolioName);
     return p ? timelineOf(p.txns, symbol) : this.timelineFor(symbol);
   }
 
   /** Appends copies with fresh ids to the active portfolio; answers how many were added. */
   async addResolvedTxns(list: readonly MoneyTxn[]): Promise<number> {
-    const target = this.active;
-    if (!target || list.length === 0) return 0;
-    const taken = this._txnIds();
-    for (const t of list) {
-      target.txns.push(
+    const taken = doc.txnIdsOf(this._doc);
+    const copies = list.map(
+      (t) =>
         new MoneyTxn({
-          id: this._newId(taken),
+          id: doc.newTxnId(taken, this._clock.nowMicros()),
           symbol: t.symbol,
           name: t.name,
           exchange: t.exchange,
@@ -625,9 +667,10 @@ export class MoneyController extends ChangeNotifier {
           price: t.price,
           date: t.date,
         }),
-      );
-    }
-    this._changed();
+    );
+    const next = doc.addTxns(this._doc, null, copies);
+    if (!next) return 0;
+    this._setDoc(next);
     this.notify();
     await this._save();
     await this.revalue();
@@ -637,12 +680,11 @@ export class MoneyController extends ChangeNotifier {
   // ---- currencies ----
 
   async setPortfolioBase(code: string): Promise<void> {
-    const target = this.active;
-    if (!target) return;
-    const c = code.trim().toUpperCase();
-    target.base = !c || c === this._profileBase ? null : c;
-    this._recomputeBase();
-    this._changed();
+    const next = doc.setPortfolioBase(this._doc, code, this._profileBase);
+    if (!next) return;
+    const before = this._viewKey();
+    this._setDoc(next);
+    this._viewChanged(before);
     this.notify();
     await this._save();
     await this.revalue();
@@ -651,6 +693,7 @@ export class MoneyController extends ChangeNotifier {
   async setProfileBase(code: string): Promise<void> {
     const c = code.trim().toUpperCase();
     if (!c || c === this._profileBase) return;
+    this._profileChanges++;
     let stored: string;
     try {
       stored = await this._api.setAccountCurrency(c);
@@ -659,10 +702,13 @@ export class MoneyController extends ChangeNotifier {
       this._syncError = is401(e) ? syncSignIn : syncCurrencyFailed;
       this.notify();
       return;
+    } finally {
+      this._profileChanges++;
     }
     if (this.isDisposed) return;
+    const before = this._viewKey();
     this._profileBase = stored;
-    this._recomputeBase();
+    this._viewChanged(before);
     this.notify();
     await this.revalue();
   }

@@ -1,5 +1,6 @@
 import { ZvkApiException, ZvkNetworkError, type Json, type JsonObject } from '../../api';
 import { FakeClock } from '../../../platform/fakes/clock';
+import { FakeNetwork } from '../../../platform/fakes/network';
 import { FakePreferences } from '../../../platform/fakes/preferences';
 import {
   MoneyController,
@@ -159,17 +160,35 @@ interface Setup {
   clock: FakeClock;
 }
 
+interface SetupOptions {
+  prefs?: Record<string, unknown>;
+  api?: ScriptedApi;
+  /** The device's storage, shared between controllers to stand for a restart. */
+  storage?: FakePreferences;
+  userId?: string;
+  network?: FakeNetwork;
+  /** Keeps the calls and notifications of the load in `api.log`. */
+  keepLog?: boolean;
+}
+
 /** A loaded controller; by default showing portfolio "a" (combined view off in the prefs). */
-async function loaded(opts: { prefs?: Record<string, unknown>; api?: ScriptedApi } = {}): Promise<Setup> {
+async function loaded(opts: SetupOptions = {}): Promise<Setup> {
   const api = opts.api ?? new ScriptedApi();
-  const prefs = new FakePreferences();
+  const prefs = opts.storage ?? new FakePreferences();
   prefs.seed(opts.prefs ?? { money_all_enabled: true, money_all_active: false });
   const clock = new FakeClock();
-  const c = new MoneyController(api, { preferences: prefs.api, clock });
+  const c = new MoneyController(api, {
+    preferences: prefs.api,
+    clock,
+    userId: opts.userId,
+    network: opts.network ?? new FakeNetwork(),
+  });
   c.addListener(() => api.log.push('notify'));
   await c.load();
-  api.clear();
-  prefs.writes.length = 0;
+  if (!opts.keepLog) {
+    api.clear();
+    prefs.writes.length = 0;
+  }
   return { api, c, prefs, clock };
 }
 
@@ -190,7 +209,6 @@ describe('load', () => {
     expect(c.viewName).toBe('All portfolios');
     expect(c.loading).toBe(false);
     expect(c.aiImport).toBe(true);
-    expect(c.prefsLoaded).toBe(true);
     expect(c.rev).toBe(3);
     expect(api.calls).toEqual([]);
   });
@@ -909,5 +927,273 @@ describe('currencies', () => {
     await c.setProfileBase('GBP');
     expect([c.profileBase, c.syncError]).toEqual(['USD', message]);
     expect(api.names()).toEqual(['currency']);
+  });
+});
+
+describe("a change of the view's currency", () => {
+  test.each<[string, (c: MoneyController, api: ScriptedApi) => Promise<void>]>([
+    ['a portfolio currency', (c) => c.setPortfolioBase('EUR')],
+    ['the account currency', (c) => c.setProfileBase('EUR')],
+    [
+      'an account currency changed on another device, brought by a reload',
+      (c, api) => {
+        api.state = new MoneyState(true, 'EUR');
+        return c.reloadFromServer();
+      },
+    ],
+  ])(
+    '(%s) drops the old figures at once; a failed revaluation leaves the load error, not them',
+    async (_, op, ..._rest) => {
+      const { api, c } = await loaded();
+      expect(c.valuation?.totalBase).toBe(1);
+      const gate = deferred<MoneyValuation>();
+      api.onValue = () => gate.promise;
+      const change = op(c, api);
+      await flush();
+      expect([c.base, c.valuation]).toEqual(['EUR', null]);
+      gate.reject(new ZvkNetworkError('Network request failed'));
+      await change;
+      expect([c.valuation, c.loadError]).toEqual([null, 'valuation_failed']);
+      api.onValue = async (txns) => valuationOf(txns.length);
+      await c.retry();
+      expect([c.valuation?.totalBase, c.loadError]).toEqual([1, null]);
+    },
+  );
+
+  test('an account-currency change that leaves the view in its own currency keeps the figures', async () => {
+    const api = new ScriptedApi();
+    api.store = storeOf([portfolio('a', 'A', [txn('1', 'X')], 'GBP')], 'a', 1);
+    const { c } = await loaded({ api });
+    const before = c.valuation;
+    api.onValue = boom;
+    await c.setProfileBase('EUR');
+    expect([c.base, c.valuation, c.loadError]).toEqual(['GBP', before, null]);
+  });
+});
+
+describe('undo of a delete', () => {
+  test.each<[string, Record<string, unknown>, string, boolean]>([
+    ['in the combined view, of another portfolio, revalues', {}, 'b', true],
+    ['in the combined view, of the active portfolio, revalues', {}, 'a', true],
+    ['in a single view, of its portfolio, revalues', { money_all_active: false }, 'a', true],
+    ['in a single view, of another portfolio, does not revalue', { money_all_active: false }, 'b', false],
+  ])('%s', async (_, prefs, owner, revalued) => {
+    const { api, c } = await loaded({ prefs });
+    const id = owner === 'a' ? 't1' : 't2';
+    const gone = c.portfolios.find((p) => p.id === owner)!.txns[0];
+    await c.deleteTxn(id);
+    const totalAfterDelete = c.valuation?.totalBase;
+    api.clear();
+    await c.restoreTxn(gone, owner);
+    expect(api.names().includes('value')).toBe(revalued);
+    // The valuation stub answers the number of transactions it was given.
+    if (revalued) expect(c.valuation?.totalBase).toBe(totalAfterDelete! + 1);
+  });
+});
+
+describe('stale answers and the account currency', () => {
+  test('a reload that left before an account-currency change does not undo it', async () => {
+    const { api, c } = await loaded();
+    const state = deferred<MoneyState>();
+    api.onState = () => state.promise;
+    const reload = c.reloadFromServer();
+    await flush();
+    api.onCurrency = async () => 'EUR';
+    await c.setProfileBase('EUR');
+    state.resolve(new MoneyState(true, 'USD'));
+    await reload;
+    expect([c.profileBase, c.base]).toEqual(['EUR', 'EUR']);
+  });
+
+  test('a reload that left while the change was on its way does not undo it either', async () => {
+    const { api, c } = await loaded();
+    const answer = deferred<string>();
+    api.onCurrency = () => answer.promise;
+    const change = c.setProfileBase('EUR');
+    const state = deferred<MoneyState>();
+    api.onState = () => state.promise;
+    const reload = c.reloadFromServer();
+    await flush();
+    answer.resolve('EUR');
+    await change;
+    state.resolve(new MoneyState(true, 'USD'));
+    await reload;
+    expect([c.profileBase, c.base]).toEqual(['EUR', 'EUR']);
+  });
+});
+
+describe('retry', () => {
+  test('after a failed start it loads from the service', async () => {
+    const api = new ScriptedApi();
+    api.onPortfolios = offline;
+    const { c } = await loaded({ api });
+    expect([c.loadError, c.portfolios.length]).toEqual(['network', 0]);
+    api.onPortfolios = async () => storeOf(api.store.portfolios, api.store.activeId, api.store.rev);
+    await c.retry();
+    expect(api.names()).toEqual(['state', 'portfolios', 'value']);
+    expect([c.loadError, names(c), c.valuation?.totalBase]).toEqual([null, ['Alpha', 'Beta'], 1]);
+  });
+
+  test('with a document loaded it values the view again', async () => {
+    const api = new ScriptedApi();
+    api.onValue = offline;
+    const { c } = await loaded({ api });
+    expect(c.loadError).toBe('valuation_failed');
+    api.onValue = async () => valuationOf(9);
+    await c.retry();
+    expect(api.names()).toEqual(['value']);
+    expect([c.loadError, c.valuation?.totalBase]).toEqual([null, 9]);
+  });
+});
+
+describe('the unsaved document on the device', () => {
+  const key = 'money_unsaved_u1';
+  /** The stored copy, as the app wrote it. */
+  const stored = (storage: FakePreferences) => {
+    const text = storage.get(key) as string | undefined;
+    return text === undefined ? undefined : (JSON.parse(text) as JsonObject);
+  };
+  const storedSymbols = (storage: FakePreferences) =>
+    (stored(storage)?.portfolios as { txns: { symbol: string }[] }[] | undefined)?.map((p) =>
+      p.txns.map((t) => t.symbol),
+    );
+
+  /** A device whose edit did not reach the service, then closed (no sign-out). */
+  async function offlineEditThenClose(storage: FakePreferences, userId = 'u1'): Promise<void> {
+    const { api, c } = await loaded({ userId, storage });
+    api.onPut = offline;
+    await c.addTxnIn('buy', '2024-02-02', hit('NEW'), null, 5, 2);
+    c.dispose();
+  }
+
+  test('is kept from the change until the service accepts it', async () => {
+    const { api, c, prefs } = await loaded({ userId: 'u1' });
+    api.onPut = offline;
+    await c.addTxnIn('buy', '2024-02-02', hit('NEW'), null, 5, 2);
+    expect(storedSymbols(prefs)).toEqual([['AAPL', 'NEW'], ['MSFT']]);
+    expect(stored(prefs)?.rev).toBe(3);
+    api.onPut = async () => new MoneyPutResult(true, ++api.rev);
+    await c.renamePortfolio('b', 'Second');
+    expect(prefs.get(key)).toBeUndefined();
+  });
+
+  test('after a restart it goes out through the save queue instead of the service copy replacing it', async () => {
+    const storage = new FakePreferences();
+    await offlineEditThenClose(storage);
+    const { api, c } = await loaded({ userId: 'u1', storage, keepLog: true });
+    expect(api.names()).toEqual(['state', 'value', 'put']);
+    expect(api.puts()[0].args[2]).toBe(3);
+    expect((api.lastPutDoc()[0].txns as JsonObject[]).map((t) => t.symbol)).toEqual(['AAPL', 'NEW']);
+    expect(c.active!.txns.map((t) => t.symbol)).toEqual(['AAPL', 'NEW']);
+    expect([c.dirty, c.syncError, c.rev]).toEqual([false, null, 4]);
+    expect(storage.get(key)).toBeUndefined();
+  });
+
+  test('after a restart, a newer document on the service wins as in any conflict', async () => {
+    const storage = new FakePreferences();
+    await offlineEditThenClose(storage);
+    const api = new ScriptedApi();
+    const theirs = storeOf([portfolio('a', 'Alpha', [txn('o', 'THEIRS')])], 'a', 9);
+    api.onPut = async () => new MoneyPutResult(false, 9, theirs);
+    const { c } = await loaded({ userId: 'u1', storage, api });
+    expect(c.active!.txns.map((t) => t.symbol)).toEqual(['THEIRS']);
+    expect([c.syncError, c.dirty]).toEqual([syncConflict, false]);
+    expect(storage.get(key)).toBeUndefined();
+  });
+
+  test('after a restart still offline, it is shown and kept', async () => {
+    const storage = new FakePreferences();
+    await offlineEditThenClose(storage);
+    const api = new ScriptedApi();
+    api.onPut = offline;
+    const { c } = await loaded({ userId: 'u1', storage, api });
+    expect(c.active!.txns.map((t) => t.symbol)).toEqual(['AAPL', 'NEW']);
+    expect([c.syncError, c.dirty, c.loadError]).toEqual([syncOffline, true, null]);
+    expect(storedSymbols(storage)).toEqual([['AAPL', 'NEW'], ['MSFT']]);
+  });
+
+  test("one user's unsaved document is never sent or shown for another", async () => {
+    const storage = new FakePreferences();
+    await offlineEditThenClose(storage, 'u1');
+    const { api, c } = await loaded({ userId: 'u2', storage, keepLog: true });
+    expect(api.names()).toEqual(['state', 'portfolios', 'value']);
+    expect(c.active!.txns.map((t) => t.symbol)).toEqual(['AAPL']);
+    expect(storedSymbols(storage)).toEqual([['AAPL', 'NEW'], ['MSFT']]);
+  });
+
+  test('forgetUnsaved (sign-out) removes it, and later changes are not stored', async () => {
+    const { api, c, prefs } = await loaded({ userId: 'u1' });
+    api.onPut = offline;
+    await c.addTxnIn('buy', '2024-02-02', hit('NEW'), null, 5, 2);
+    await c.forgetUnsaved();
+    await c.renamePortfolio('a', 'After');
+    await flush();
+    expect(prefs.get(key)).toBeUndefined();
+  });
+
+  test('an unreadable stored copy is ignored and removed', async () => {
+    const storage = new FakePreferences();
+    storage.seed({ [key]: '{"portfolios": [' });
+    const { api, c } = await loaded({ userId: 'u1', storage, keepLog: true });
+    expect(api.names()).toEqual(['state', 'portfolios', 'value']);
+    expect(names(c)).toEqual(['Alpha', 'Beta']);
+    await flush();
+    expect(storage.values.has(key)).toBe(false);
+  });
+
+  test('a storage that refuses writes changes nothing else', async () => {
+    const { api, c, prefs } = await loaded({ userId: 'u1' });
+    prefs.failWrites = true;
+    await c.addTxnIn('buy', '2024-02-02', hit('NEW'), null, 5, 2);
+    expect(api.names()).toEqual(['put', 'value']);
+    expect([c.dirty, c.syncError]).toEqual([false, null]);
+  });
+});
+
+describe('the return of the connection', () => {
+  test('retries an unsaved change without waiting for the foreground', async () => {
+    const network = new FakeNetwork();
+    const { api, c, prefs } = await loaded({ userId: 'u1', network });
+    api.onPut = offline;
+    await c.addTxnIn('buy', '2024-02-02', hit('NEW'), null, 5, 2);
+    expect(c.syncError).toBe(syncOffline);
+    api.onPut = async () => new MoneyPutResult(true, ++api.rev);
+    api.store = storeOf(
+      [portfolio('a', 'Alpha', [txn('t1', 'AAPL'), c.active!.txns[1]]), portfolio('b', 'Beta')],
+      'a',
+      4,
+    );
+    api.clear();
+    network.reconnect();
+    await flush();
+    expect(api.names()).toEqual(['put', 'state', 'portfolios', 'value']);
+    expect((api.lastPutDoc()[0].txns as JsonObject[]).map((t) => t.symbol)).toEqual(['AAPL', 'NEW']);
+    expect([c.syncError, c.dirty]).toEqual([null, false]);
+    expect(prefs.get('money_unsaved_u1')).toBeUndefined();
+  });
+
+  test.each<[string, (api: ScriptedApi) => void, string[]]>([
+    ['loads after a failed start', (api) => (api.onState = offline), ['state', 'portfolios', 'value']],
+    ['values the view again after a failed valuation', (api) => (api.onValue = offline), ['value']],
+    ['sends nothing when all is well', () => {}, []],
+  ])('%s', async (_, fail, calls) => {
+    const network = new FakeNetwork();
+    const api = new ScriptedApi();
+    const healthy = { onState: api.onState, onValue: api.onValue };
+    fail(api);
+    const { c } = await loaded({ api, network });
+    Object.assign(api, healthy);
+    network.reconnect();
+    await flush();
+    expect(api.names()).toEqual(calls);
+    expect(c.loadError).toBeNull();
+  });
+
+  test('a disposed controller stops listening', async () => {
+    const network = new FakeNetwork();
+    const { c } = await loaded({ network });
+    expect(network.listenerCount).toBe(1);
+    c.dispose();
+    expect(network.listenerCount).toBe(0);
   });
 });

@@ -8,6 +8,7 @@ import * as fc from 'fast-check';
 
 import { ZvkApi, type FetchLike, type Json, type JsonObject } from '../../api';
 import { FakeClock } from '../../../platform/fakes/clock';
+import { FakeNetwork } from '../../../platform/fakes/network';
 import { FakePreferences } from '../../../platform/fakes/preferences';
 import { MoneyController, syncConflict, syncOffline } from '../money_controller';
 import { MoneySearchHit, MoneyStore } from '../money_models';
@@ -73,7 +74,13 @@ interface Device {
  * A device talking to `service`. Each request is handled and answered when the scheduler
  * releases it; offline requests fail, and with `reach` they still arrive before failing.
  */
-function device(name: string, service: FakeMoneyService, s: fc.Scheduler, micros: number): Device {
+function device(
+  name: string,
+  service: FakeMoneyService,
+  s: fc.Scheduler,
+  micros: number,
+  storage?: { prefs: FakePreferences; userId: string },
+): Device {
   const net = { offline: false, reach: false };
   let putsInFlight = 0;
   const d = {
@@ -106,9 +113,14 @@ function device(name: string, service: FakeMoneyService, s: fc.Scheduler, micros
   });
   const clock = new FakeClock();
   clock.micros = micros;
-  const prefs = new FakePreferences();
+  const prefs = storage?.prefs ?? new FakePreferences();
   prefs.seed({ money_all_enabled: true, money_all_active: false });
-  d.c = new MoneyController(api, { preferences: prefs.api, clock });
+  d.c = new MoneyController(api, {
+    preferences: prefs.api,
+    clock,
+    userId: storage?.userId,
+    network: new FakeNetwork(),
+  });
   d.edit = (symbol) => {
     d.edits.push(symbol);
     return d.c.addTxnIn('buy', '2024-05-01', instrument(symbol), null, 10, 1);
@@ -293,6 +305,38 @@ describe('the save queue under reordered answers', () => {
         }
       }),
       { numRuns: 20 },
+    );
+  });
+
+  test('an offline edit survives a restart of the app, whatever else happened on the service', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.scheduler(), fc.boolean(), fc.boolean(), async (s, elsewhere, reach) => {
+        const service = new FakeMoneyService();
+        const storage = { prefs: new FakePreferences(), userId: 'u1' };
+        const before = device('A', service, s, 1000, storage);
+        await loadAll(s, before);
+        before.net.offline = true;
+        before.net.reach = reach;
+        await s.waitFor(before.edit('OFFLINE'));
+        expect(before.c.syncError).toBe(syncOffline);
+        before.c.dispose();
+        if (elsewhere) service.editElsewhere('OTHER');
+
+        const after = device('A', service, s, 2000, storage);
+        after.edits.push('OFFLINE');
+        await loadAll(s, after);
+        await s.waitIdle();
+
+        if (elsewhere) expect(service.symbols().has('OTHER')).toBe(true);
+        if (!elsewhere && !reach) {
+          expect(service.symbols()).toEqual(new Set(['OFFLINE']));
+          expect(after.c.syncError).toBeNull();
+        }
+        expectNothingLost(service, after);
+        // The device keeps a copy exactly while it holds a change the service has not accepted.
+        expect(storage.prefs.get('money_unsaved_u1') !== undefined).toBe(after.c.dirty);
+      }),
+      runs,
     );
   });
 });
