@@ -83,6 +83,14 @@ export class LatestRequest<T> extends ChangeNotifier {
     this.notify();
   }
 
+  /** Drops any request on its way; what is shown stays (a sheet sliding away). */
+  cancel(): void {
+    this._seq++;
+    if (!this._loading) return;
+    this._loading = false;
+    this.notify();
+  }
+
   /** Drops any request on its way and empties the holder. */
   clear(): void {
     this._seq++;

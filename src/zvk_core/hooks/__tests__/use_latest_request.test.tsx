@@ -102,6 +102,23 @@ describe('requests per key', () => {
     expect(m.calls).toHaveLength(1);
   });
 
+  test('cancel drops the answer on its way and keeps what is shown; clear empties', async () => {
+    const m = mount('a');
+    await answer(m.calls[0], 'A1');
+    act(() => {
+      void m.result.current.reload();
+      m.result.current.cancel();
+    });
+    await answer(m.calls[1], 'A2');
+    expect(m.seen()).toEqual({ key: 'a', data: 'A1', loading: false, failed: false });
+    act(() => {
+      void m.result.current.reload();
+      m.result.current.clear();
+    });
+    await answer(m.calls[2], 'A3');
+    expect(m.seen()).toEqual({ key: 'a', data: null, loading: false, failed: false });
+  });
+
   test('"keep" shows the last answer while the next key is asked for', async () => {
     const m = mount('a', { keep: true });
     await answer(m.calls[0], 'A1');
