@@ -89,8 +89,9 @@ export function MoneyDashboardScreen(_: { discreet?: boolean }) {
 
   const cycleRange = useCallback(() => {
     ZvkHaptics.tick();
-    setRange(_cycleRange(range));
-  }, [range]);
+    // From the range of the latest tap, also before the screen caught up with it.
+    setRange((r) => _cycleRange(r));
+  }, []);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
