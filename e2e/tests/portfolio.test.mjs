@@ -1,28 +1,29 @@
+// The portfolio tab in the browser. Every test signs up its own user and writes its own
+// document through the money service, so each stands alone and they can run in any order.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, afterEach, before, test } from 'node:test';
+import { after, afterEach, before, beforeEach, test } from 'node:test';
 
-import { freshEmail, launch, moneyService, newPage, signIn } from '../lib.mjs';
+import { launch, moneyService, newPage } from '../lib.mjs';
+import { instrument, keepPicture, money, monthsAgo, newUser, seed, stored, trade } from '../money_seed.mjs';
+
+const combinedNote = 'Combined view — open a portfolio to add, import or edit holdings.';
 
 let browser;
-
+let context;
 let page;
 
 before(async () => {
   browser = await launch();
-  ({ page } = await newPage(browser));
-  await signIn(page, { email: freshEmail('builder'), password: 'correct-horse-3', create: true, name: 'Bea Builder' });
 });
 after(async () => {
   await browser?.close();
 });
-
-// Keeps a picture of the screen when a step fails, for the run's artifacts.
+beforeEach(async () => {
+  ({ context, page } = await newPage(browser));
+});
 afterEach(async (t) => {
-  if (!t.passed && page && !page.isClosed()) {
-    mkdirSync('e2e/artifacts', { recursive: true });
-    await page.screenshot({ path: `e2e/artifacts/${t.name.replace(/[^a-z0-9]+/gi, '-')}.png` }).catch(() => {});
-  }
+  await keepPicture(t, page);
+  await context?.close();
 });
 
 const dashboard = () => page.getByTestId('tab-portfolio');
@@ -32,21 +33,38 @@ async function openPortfolios() {
   await page.getByText('YOUR PORTFOLIOS').waitFor();
 }
 
+/** Opens one portfolio from the Portfolios page and waits for the dashboard to show it. */
+async function openPortfolio(name) {
+  await openPortfolios();
+  await page.getByText(name, { exact: true }).click();
+  await page.getByText('YOUR PORTFOLIOS').waitFor({ state: 'hidden' });
+  await dashboard().getByLabel('Search a company, ETF or fund').first().waitFor();
+}
+
 /** The stack page's own back button (the browser's history is not the app's). */
 async function closePage() {
   await page.getByLabel(/back$/i).last().click();
   await page.getByText('YOUR PORTFOLIOS').waitFor({ state: 'hidden' });
 }
 
-async function addTrade({ query, pick, qty, price, sell = false, monthsBack = 0 }) {
-  await dashboard().getByLabel('Search a company, ETF or fund').first().click();
+/** A user with one portfolio holding ten Apple bought three months ago; the app reloaded on it. */
+async function userWithApple(tag, more = []) {
+  const token = await newUser(page, tag);
+  const apple = await instrument(token, 'apple');
+  const txns = [trade(apple, { qty: 10, price: 150, date: monthsAgo(3) })];
+  await seed(page, token, [{ id: 'p1', name: 'My portfolio', txns }, ...more]);
+  await dashboard().getByText('Apple Inc.').first().waitFor({ timeout: 30_000 });
+  return token;
+}
+
+/** In the open search sheet: finds an instrument and adds a trade through the entry dialog. */
+async function addInSheet({ query, pick, qty, price, monthsBack = 0 }) {
   const field = page.getByPlaceholder('Search a company, ETF or fund');
   await field.waitFor();
   await field.fill(query);
   await page.getByText(pick, { exact: true }).first().click();
   await page.getByLabel('Quantity').fill(String(qty));
   await page.getByLabel(/Price per share/).fill(String(price));
-  if (sell) await page.getByRole('button', { name: 'Sell' }).click();
   if (monthsBack > 0) {
     // A trade dated today has no history yet; pick the 2nd of an earlier month.
     await page.getByText('Change', { exact: true }).click();
@@ -59,33 +77,48 @@ async function addTrade({ query, pick, qty, price, sell = false, monthsBack = 0 
   await field.waitFor({ state: 'detached', timeout: 20_000 });
 }
 
-/** Makes the page hidden and then visible again, as when the app returns to the foreground. */
+/** Hides and shows the page, as when the app returns to the foreground; resolves on its reload. */
 async function returnToForeground() {
+  const reload = page.waitForRequest((r) => r.method() === 'GET' && r.url().endsWith('/api/portfolios'));
   for (const state of ['hidden', 'visible']) {
     await page.evaluate((s) => {
       Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
       Object.defineProperty(document, 'hidden', { value: s === 'hidden', configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
     }, state);
-    await page.waitForTimeout(150);
   }
+  await reload;
 }
 
-test('a new user opens a portfolio, finds Apple and adds a buy', async () => {
-  // A first start shows the combined view, which offers no search.
-  await dashboard().getByText('Combined view — open a portfolio to add, import or edit holdings.').waitFor();
-  await openPortfolios();
-  await page.getByText('My portfolio', { exact: true }).click();
-  await addTrade({ query: 'apple', pick: 'Apple Inc.', qty: 10, price: 150, monthsBack: 3 });
+const postedWith = (path, base) => (r) =>
+  r.method() === 'POST' && r.url().endsWith(path) && JSON.parse(r.postData() ?? '{}').base === base;
+
+test('a new user adds a first holding straight from the empty combined view', async () => {
+  await newUser(page, 'first');
+  await dashboard().getByText(combinedNote).waitFor();
+  await dashboard().getByText('Build your portfolio').waitFor();
+  // The combined view has no search field to point at.
+  assert.equal(
+    await dashboard()
+      .getByText(/search above/)
+      .count(),
+    0,
+  );
+  await dashboard().getByRole('button', { name: 'Add your first holding' }).click();
+  await addInSheet({ query: 'apple', pick: 'Apple Inc.', qty: 10, price: 150, monthsBack: 3 });
+  await dashboard().getByText(combinedNote).waitFor({ state: 'detached' });
+  await dashboard().getByLabel('Portfolios — switch, create, arrange').getByText('My portfolio').waitFor();
   await dashboard().getByText('Apple Inc.').first().waitFor();
   await dashboard().getByText('10 sh · avg $150.00', { exact: false }).first().waitFor();
-  await dashboard().getByText('Total value').waitFor();
-  const chart = dashboard().getByLabel(/^Value chart, \d+ points, from/);
-  await chart.waitFor({ timeout: 20_000 });
+  await dashboard()
+    .getByLabel(/^Value chart, \d+ points, from/)
+    .waitFor({ timeout: 20_000 });
 });
 
 test('the chart scrubs and the ranges switch', async () => {
+  await userWithApple('chart');
   const chart = dashboard().getByLabel(/^Value chart, \d+ points/);
+  await chart.waitFor({ timeout: 20_000 });
   const box = await chart.boundingBox();
   assert.ok(box && box.width > 200);
   await page.mouse.move(box.x + 20, box.y + box.height / 2);
@@ -103,16 +136,54 @@ test('the chart scrubs and the ranges switch', async () => {
   }
   await dashboard().getByText('Performance', { exact: true }).waitFor();
 
-  await dashboard().getByText('1W', { exact: true }).first().click();
+  const week = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/history'));
+  await dashboard().getByLabel('Range 1W').click();
+  assert.equal(JSON.parse((await week).postData()).range, '1w');
   await dashboard().getByText('1W', { exact: true }).nth(1).waitFor();
   await dashboard()
     .getByLabel(/^Value chart, \d+ points/)
     .waitFor({ timeout: 20_000 });
-  await dashboard().getByText('MAX', { exact: true }).click();
+  await dashboard().getByLabel('Range MAX').click();
   await dashboard().getByText('ALL-TIME', { exact: true }).waitFor();
 });
 
-test('a second portfolio, switching, the combined view and a portfolio currency', async () => {
+test('a portfolio currency change asks for the figures again and shows them in the new currency', async () => {
+  await userWithApple('currency');
+  await openPortfolio('My portfolio');
+  await dashboard().getByText('UNREALIZED P/L').waitFor();
+  const perf = page.waitForResponse((r) => postedWith('/api/performance', 'EUR')(r.request()));
+  const history = page.waitForRequest(postedWith('/api/history', 'EUR'));
+  await dashboard()
+    .getByLabel(/^Portfolio currency/)
+    .click();
+  await page.getByText('Portfolio currency', { exact: true }).waitFor();
+  await page.getByText('EUR', { exact: true }).click();
+  await dashboard().getByText('EUR*').waitFor();
+  const answer = await (await perf).json();
+  await history;
+  // The period's unrealized P/L is the euro answer's, not the dollar figure under a euro sign.
+  await dashboard().getByText(money('EUR', answer.unreal_delta), { exact: true }).first().waitFor();
+  await dashboard()
+    .getByLabel(/^Value chart, \d+ points, from/)
+    .waitFor({ timeout: 20_000 });
+});
+
+test('turning the combined view off keeps the Portfolios page open', async () => {
+  await newUser(page, 'switch');
+  await dashboard().getByText(combinedNote).waitFor();
+  await openPortfolios();
+  const toggle = page.getByRole('switch', { name: 'Show the combined view' });
+  await toggle.click();
+  await page.getByText('Hidden — turn on to show the combined view').waitFor();
+  assert.equal(await page.getByText('YOUR PORTFOLIOS').isVisible(), true);
+  assert.equal(await toggle.isChecked(), false);
+  await closePage();
+  await dashboard().getByLabel('Search a company, ETF or fund').first().waitFor();
+  assert.equal(await dashboard().getByText(combinedNote).count(), 0);
+});
+
+test('a second portfolio, switching and the combined view', async () => {
+  await userWithApple('second');
   await openPortfolios();
   await page.getByLabel('New portfolio').click();
   await page.getByRole('textbox', { name: 'Name' }).fill('Growth');
@@ -120,30 +191,21 @@ test('a second portfolio, switching, the combined view and a portfolio currency'
   await dashboard().getByText('Growth', { exact: true }).waitFor();
   await dashboard().getByText('Build your portfolio').waitFor();
 
-  await openPortfolios();
-  await page.getByText('My portfolio', { exact: true }).click();
+  await openPortfolio('My portfolio');
   await dashboard().getByText('Apple Inc.').first().waitFor();
 
   await openPortfolios();
   await page.getByText('All portfolios', { exact: true }).click();
-  await dashboard().getByText('Combined view — open a portfolio to add, import or edit holdings.').waitFor();
+  await dashboard().getByText(combinedNote).waitFor();
   await dashboard().getByText('Apple Inc.').first().waitFor();
-
-  await openPortfolios();
-  await page.getByText('My portfolio', { exact: true }).click();
-  await dashboard()
-    .getByLabel(/^Portfolio currency/)
-    .click();
-  await page.getByText('Portfolio currency', { exact: true }).waitFor();
-  await page.getByText('EUR', { exact: true }).click();
-  await dashboard().getByText('EUR*').waitFor();
-  await dashboard()
-    .getByText(/€[\d,]+\.\d\d/)
-    .first()
-    .waitFor();
 });
 
 test('the eye hides every amount', async () => {
+  await userWithApple('eye');
+  await dashboard()
+    .getByText(/\$[\d,]+\.\d\d/)
+    .first()
+    .waitFor();
   await dashboard().getByLabel('Hide amounts').click();
   await dashboard().getByLabel('Show amounts').waitFor();
   const text = await dashboard().innerText();
@@ -151,28 +213,27 @@ test('the eye hides every amount', async () => {
   assert.doesNotMatch(text, /[$€£₹¥]\s?\d/, 'no amount is left visible');
   await dashboard().getByLabel('Show amounts').click();
   await dashboard()
-    .getByText(/€[\d,]+\.\d\d/)
+    .getByText(/\$[\d,]+\.\d\d/)
     .first()
     .waitFor();
 });
 
 test('portfolios reorder and delete, and a reload finds everything as left', async () => {
+  const token = await userWithApple('order', [{ id: 'p2', name: 'Growth', txns: [] }]);
   await openPortfolios();
-  const cards = page.getByTestId(/^portfolio-card-p[0-9a-z]+$/);
-  // A card's first line of words is its name (the drag icon comes before it).
-  const names = async () =>
-    (await cards.allInnerTexts()).map((t) =>
-      t
-        .split('\n')
-        .map((l) => l.trim())
-        .find((l) => /[A-Za-z]/.test(l)),
+  // A card's own test id is its portfolio's; its inner parts carry suffixes.
+  const firstIs = (id) =>
+    page.waitForFunction(
+      (want) =>
+        [...document.querySelectorAll('[data-testid^="portfolio-card-"]')]
+          .map((e) => e.getAttribute('data-testid'))
+          .find((t) => /^portfolio-card-[0-9a-z]+$/.test(t)) === want,
+      `portfolio-card-${id}`,
     );
-  const card = (name) => cards.filter({ has: page.getByText(name, { exact: true }) });
-  await cards.nth(1).waitFor();
-  assert.deepEqual((await names()).slice(0, 2), ['My portfolio', 'Growth']);
-  const handle = card('Growth').getByLabel('Reorder');
+  await firstIs('p1');
+  const handle = page.getByTestId('portfolio-card-p2').getByLabel('Reorder');
   const from = await handle.boundingBox();
-  const target = await cards.first().boundingBox();
+  const target = await page.getByTestId('portfolio-card-p1').boundingBox();
   await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
   await page.mouse.down();
   try {
@@ -180,27 +241,25 @@ test('portfolios reorder and delete, and a reload finds everything as left', asy
   } finally {
     await page.mouse.up();
   }
-  await page.waitForTimeout(600);
-  assert.deepEqual((await names()).slice(0, 2), ['Growth', 'My portfolio']);
+  await firstIs('p2');
+  await stored(token, (doc) => doc.portfolios.map((p) => p.id).join() === 'p2,p1');
 
-  await card('Growth').getByLabel('Delete').click();
+  await page.getByTestId('portfolio-card-p2').getByLabel('Delete').click();
   await page.getByText('Delete "Growth"?').waitFor();
   await page.getByTestId('modal-surface').getByRole('button', { name: 'Delete', exact: true }).click();
-  await page.waitForTimeout(400);
-  assert.deepEqual(await names(), ['My portfolio']);
+  await page.getByTestId('portfolio-card-p2').waitFor({ state: 'detached' });
   await closePage();
+  await stored(token, (doc) => doc.portfolios.map((p) => p.id).join() === 'p1');
 
-  await page.waitForTimeout(800);
   await page.reload({ waitUntil: 'domcontentloaded' });
   await dashboard().getByText('Apple Inc.').first().waitFor({ timeout: 30_000 });
-  await dashboard().getByText('EUR*').waitFor();
   await openPortfolios();
-  await cards.first().waitFor();
-  assert.deepEqual(await names(), ['My portfolio']);
-  await closePage();
+  await page.getByTestId('portfolio-card-p1').waitFor();
+  assert.equal(await page.getByTestId(/^portfolio-card-[0-9a-z]+$/).count(), 1);
 });
 
 test('a save while the money service is down keeps the change and says so', async () => {
+  const token = await userWithApple('offline');
   await moneyService('stop');
   try {
     await openPortfolios();
@@ -210,13 +269,14 @@ test('a save while the money service is down keeps the change and says so', asyn
     await page.getByText('Offline edit', { exact: true }).filter({ visible: true }).first().waitFor();
     await closePage();
     await dashboard().getByText("Offline — your change isn't saved yet").waitFor({ timeout: 30_000 });
-    await dashboard().getByText('Offline edit', { exact: true }).first().waitFor();
   } finally {
     await moneyService('start');
   }
   await returnToForeground();
   await dashboard().getByText("Offline — your change isn't saved yet").waitFor({ state: 'detached', timeout: 30_000 });
+  await stored(token, (doc) => doc.portfolios[0].name === 'Offline edit');
   await page.reload({ waitUntil: 'domcontentloaded' });
-  await dashboard().getByText('Offline edit', { exact: true }).first().waitFor({ timeout: 30_000 });
-  await dashboard().getByText('Apple Inc.').first().waitFor();
+  await dashboard().getByText('Apple Inc.').first().waitFor({ timeout: 30_000 });
+  await openPortfolios();
+  await page.getByText('Offline edit', { exact: true }).first().waitFor();
 });

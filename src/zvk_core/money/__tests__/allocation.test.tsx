@@ -137,13 +137,35 @@ describe('_AllocationCard', () => {
     expect(onSelect).toHaveBeenLastCalledWith(null, 'USD');
   });
 
-  test('the donut grows in over 600 ms', () => {
+  /** The drawn progress of the donut, read back from the first arc, whose slice is `share` of the total. */
+  function progress(share: number): number {
+    const paths = screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'RNSVGPath');
+    if (paths.length === 0) return 0;
+    const [x, y] = String(paths[0].props.d).split(' ').slice(-2).map(Number);
+    // The arc starts at 12 o'clock on a circle around (60, 60) and leaves a 0.03 rad gap.
+    const span = (Math.atan2(y - 60, x - 60) + Math.PI / 2 + 2 * Math.PI) % (2 * Math.PI);
+    return (span + 0.03) / (2 * Math.PI * share);
+  }
+
+  const easeOutCubic = (ms: number) => 1 - (1 - Math.min(1, ms / 600)) ** 3;
+
+  test('the donut grows in over 600 ms, easing out, and again on a mode change', () => {
     render(<Host onSelect={jest.fn()} />);
-    const arcs = () => screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'RNSVGPath').length;
-    const start = arcs();
-    act(() => jest.advanceTimersByTime(700));
-    expect(start).toBeLessThan(7);
-    expect(arcs()).toBe(7);
+    // Positions: the largest slice holds 70 of 280. Currency: one slice of everything.
+    expect(progress(0.25)).toBe(0);
+    let at = 0;
+    for (const ms of [100, 300, 450, 700]) {
+      act(() => jest.advanceTimersByTime(ms - at));
+      at = ms;
+      // One frame (16 ms) of slack either way.
+      expect(Math.abs(progress(0.25) - easeOutCubic(ms))).toBeLessThan(0.04);
+    }
+    expect(progress(0.25)).toBeCloseTo(1, 4);
+    fireEvent.press(screen.getByText('Currency'));
+    act(() => jest.advanceTimersByTime(300));
+    expect(Math.abs(progress(1) - easeOutCubic(300))).toBeLessThan(0.04);
+    act(() => jest.advanceTimersByTime(400));
+    expect(progress(1)).toBeCloseTo(1, 4);
   });
 
   test('without positive values the card takes no space', () => {

@@ -10,6 +10,7 @@ import { ZvkHaptics } from '../../haptics';
 import { useNotifier } from '../../notifier';
 import { ApiContext, MoneyControllerContext } from '../../providers';
 import { zvkTheme } from '../../theme';
+import { DialogHostProvider } from '../../widgets/dialogs';
 import { MessengerProvider } from '../../widgets/messenger';
 import { MoneyController } from '../money_controller';
 import {
@@ -37,6 +38,11 @@ jest.mock('../money_ui', () => {
   }
   return { ...actual, HoldingCard: memo(Counted, actual.HoldingCard.compare) };
 });
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 // The bar has its own tests; here it only hands out the change callback.
 jest.mock('../money_screens/search_add_bar', () => {
@@ -131,6 +137,9 @@ class FakeApi {
   perfAnswers: Answer<MoneyPerformance>[] = [];
   historyCalls: string[] = [];
   perfCalls: string[] = [];
+  /** The currency of every history and performance request, in order. */
+  bases: string[] = [];
+  put: Answer<MoneyPutResult> = new MoneyPutResult(true, 2);
   valueCalls = 0;
   stateFails: unknown = null;
 
@@ -146,14 +155,16 @@ class FakeApi {
     this.valueCalls++;
     return this.take(this.value);
   };
-  moneyPortfoliosPut = async () => new MoneyPutResult(true, 2);
+  moneyPortfoliosPut = () => this.take(this.put);
   setAccountCurrency = async (code: string) => code;
-  moneyHistory = (_t: readonly MoneyTxn[], _b: string, range: string) => {
+  moneyHistory = (_t: readonly MoneyTxn[], base: string, range: string) => {
     this.historyCalls.push(range);
+    this.bases.push(`history ${base}`);
     return this.take(this.historyAnswers.shift() ?? history(100, 110));
   };
-  moneyPerformance = (_t: readonly MoneyTxn[], _b: string, start: string) => {
+  moneyPerformance = (_t: readonly MoneyTxn[], base: string, start: string) => {
     this.perfCalls.push(start);
+    this.bases.push(`performance ${base}`);
     return this.take(this.perfAnswers.shift() ?? new MoneyPerformance(0, 0, null, null, null));
   };
 }
@@ -178,16 +189,18 @@ function Home() {
   return <MoneyDashboardScreen discreet={MoneyDiscreet.on.value} />;
 }
 
-async function mount(api = new FakeApi(), { load = true } = {}) {
+async function mount(api = new FakeApi(), { load = true, combined = false } = {}) {
   const prefs = new FakePreferences();
-  prefs.seed({ money_all_enabled: true, money_all_active: false });
+  prefs.seed({ money_all_enabled: true, money_all_active: combined });
   const c = new MoneyController(api, { preferences: prefs.api });
   const ui = (
     <PaperProvider theme={zvkTheme()}>
       <ApiContext.Provider value={api as unknown as ZvkApi}>
         <MoneyControllerContext.Provider value={c}>
           <MessengerProvider>
-            <Home />
+            <DialogHostProvider>
+              <Home />
+            </DialogHostProvider>
           </MessengerProvider>
         </MoneyControllerContext.Provider>
       </ApiContext.Provider>
@@ -428,15 +441,112 @@ describe('ranges and requests', () => {
     expect(api.historyCalls).toEqual(['ytd', 'ytd']);
     expect(api.perfCalls).toHaveLength(2);
   });
+});
 
-  test('answers arriving after the screen is gone change nothing', async () => {
+// ---- what belongs to one view in one currency ----
+
+describe('view and currency changes', () => {
+  // The first view's performance: 12 is no figure of the valuation (its unrealized is 50).
+  const firstPerf = new MoneyPerformance(12, 3, 6, null, null);
+
+  test.each([
+    [
+      'answers late',
+      (p: ReturnType<typeof deferred<MoneyPerformance>>) => p.resolve(new MoneyPerformance(7, 1, 2, null, null)),
+      '▲ $7.00 (+2.0%) YTD',
+    ],
+    [
+      'fails',
+      (p: ReturnType<typeof deferred<MoneyPerformance>>) => p.reject(new Error('offline')),
+      '▲ $50.00 (+25.0%) YTD',
+    ],
+  ])(
+    "a new view never shows the old view's period P/L, while its own answer is on its way or when it %s",
+    async (_what, settle_, want) => {
+      const api = new FakeApi();
+      api.perfAnswers = [firstPerf];
+      const { c } = await mount(api);
+      expect(tile('Unrealized P/L').getByText('▲ $12.00 (+6.0%) YTD')).toBeTruthy();
+      const next = deferred<MoneyPerformance>();
+      api.perfAnswers = [next.promise];
+      await act(async () => {
+        await c.switchPortfolio('b');
+      });
+      await settle();
+      expect(screen.queryByText('▲ $12.00 (+6.0%) YTD')).toBeNull();
+      expect(tile('Unrealized P/L').getByText('▲ $50.00 (+25.0%) YTD')).toBeTruthy();
+      await act(async () => settle_(next));
+      await settle();
+      expect(screen.queryByText('▲ $12.00 (+6.0%) YTD')).toBeNull();
+      expect(tile('Unrealized P/L').getByText(want)).toBeTruthy();
+    },
+  );
+
+  test('a currency change asks again in the new currency and never labels the old figures with it', async () => {
     const api = new FakeApi();
-    const late = deferred<[number, number][]>();
-    api.historyAnswers = [late.promise];
-    const { unmount } = await mount(api);
-    unmount();
-    await act(async () => late.resolve(history(1, 2)));
-    await flush();
+    api.perfAnswers = [firstPerf];
+    const { c } = await mount(api);
+    const eur = deferred<MoneyPerformance>();
+    api.perfAnswers = [eur.promise];
+    api.bases.length = 0;
+    await act(async () => {
+      await c.setPortfolioBase('EUR');
+    });
+    await settle();
+    expect(api.bases.sort()).toEqual(['history EUR', 'performance EUR']);
+    // Neither the dollar figures nor the same numbers under the euro sign.
+    expect(screen.queryByText(/\$12\.00|€12\.00/)).toBeNull();
+    await act(async () => eur.resolve(new MoneyPerformance(11, 2, 5, null, null)));
+    await settle();
+    expect(tile('Unrealized P/L').getByText('▲ €11.00 (+5.0%) YTD')).toBeTruthy();
+    expect(tile('Realized P/L').getByText('▲ €2.00 YTD')).toBeTruthy();
+  });
+
+  test('a view with transactions waiting for its valuation shows placeholders, not the empty card', async () => {
+    const api = new FakeApi();
+    const { c } = await mount(api);
+    // Offline: the switch's save hangs, and it revalues only after the save.
+    const save = deferred<MoneyPutResult>();
+    api.put = save.promise;
+    act(() => {
+      void c.switchPortfolio('b');
+    });
+    await settle();
+    expect([c.valuation, c.valuing]).toEqual([null, false]);
+    expect(screen.queryByText('Build your portfolio')).toBeNull();
+    expect(screen.getByTestId('holdings-skeleton')).toBeTruthy();
+    api.value = valuation([holding('CCC', 30)]);
+    await act(async () => save.resolve(new MoneyPutResult(true, 3)));
+    await settle();
+    expect(screen.getByText('CCC Corp')).toBeTruthy();
+  });
+});
+
+describe('a new user in the combined view', () => {
+  function emptyUser() {
+    const api = new FakeApi();
+    api.portfolios = [new MoneyPortfolio('p1', 'My portfolio', []), new MoneyPortfolio('p2', 'Later', [])];
+    api.activeId = 'p2';
+    api.value = valuation([], { cost: 0, unreal: 0, real: 0, div: 0 });
+    return api;
+  }
+
+  test('the empty card points at no missing field and opens the first portfolio with the search', async () => {
+    const { c } = await mount(emptyUser(), { combined: true });
+    expect(c.combinedView).toBe(true);
+    expect(screen.getByText('Build your portfolio')).toBeTruthy();
+    expect(screen.queryByText(/search above/)).toBeNull();
+    expect(screen.queryByText('Import portfolio')).toBeNull();
+    fireEvent.press(screen.getByText('Add your first holding'));
+    await settle();
+    expect([c.combinedView, c.activeId]).toEqual([false, 'p1']);
+    expect(screen.getByPlaceholderText('Search a company, ETF or fund')).toBeTruthy();
+  });
+
+  test('an empty portfolio keeps its own text and the import button', async () => {
+    await mount(emptyUser());
+    expect(screen.getByText('Import a statement or screenshot, or search above to add holdings.')).toBeTruthy();
+    expect(screen.queryByText('Add your first holding')).toBeNull();
   });
 });
 

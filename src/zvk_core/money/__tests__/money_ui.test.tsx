@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Animated, Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { hapticsFake } from '../../../platform/fakes/haptics';
@@ -220,16 +220,63 @@ describe('_DiscreetEye', () => {
   });
 });
 
-test('the loader and the placeholders start and release their animations', () => {
-  const { unmount } = render(
-    wrap(
-      <>
-        <BrandLoader size={16} />
-        <SkeletonTile width={120} />
-        <SkeletonRow />
-      </>,
-    ),
-  );
-  expect(screen.getByTestId('brand-loader')).toHaveStyle({ width: 16, height: 16 });
-  unmount();
+describe('animations of the loader and the placeholders', () => {
+  // They run on the native driver, which moves nothing under jest: what they ask Animated
+  // for is what can be checked, and whether they start and stop it.
+  type Timing = { toValue: unknown; duration?: number; linear: boolean };
+  let timings: Timing[];
+  let loops: string[];
+
+  beforeEach(() => {
+    timings = [];
+    loops = [];
+    const realTiming = Animated.timing;
+    const realLoop = Animated.loop;
+    jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
+      const e = config.easing;
+      const linear = e !== undefined && [0.1, 0.25, 0.7].every((x) => Math.abs(e(x) - x) < 1e-9);
+      timings.push({ toValue: config.toValue, duration: config.duration, linear });
+      return realTiming(value, config);
+    });
+    jest.spyOn(Animated, 'loop').mockImplementation((animation, config) => {
+      const real = realLoop(animation, config);
+      return {
+        ...real,
+        start: (cb) => {
+          loops.push('start');
+          real.start(cb);
+        },
+        stop: () => {
+          loops.push('stop');
+          real.stop();
+        },
+      };
+    });
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test('the loader turns once a second, linearly, from its appearance until it is removed', () => {
+    const { unmount } = render(wrap(<BrandLoader size={16} />));
+    expect(screen.getByTestId('brand-loader')).toHaveStyle({ width: 16, height: 16 });
+    expect(timings).toEqual([{ toValue: 1, duration: 1000, linear: true }]);
+    expect(loops).toEqual(['start']);
+    unmount();
+    expect(loops).toEqual(['start', 'stop']);
+  });
+
+  test.each([
+    ['a tile', <SkeletonTile key="t" width={120} />, 2],
+    ['a row', <SkeletonRow key="r" />, 4],
+  ])('every box of %s pulses on its own, 0.45 to 1 and back, 900 ms each way, until removed', (_what, node, boxes) => {
+    const { unmount } = render(wrap(node));
+    expect(loops).toEqual(Array(boxes).fill('start'));
+    const pulse = [
+      { toValue: 1, duration: 900, linear: true },
+      { toValue: 0.45, duration: 900, linear: true },
+    ];
+    expect(timings).toEqual(Array.from({ length: boxes }, () => pulse).flat());
+    unmount();
+    expect(loops.filter((l) => l === 'stop')).toHaveLength(boxes);
+  });
 });

@@ -184,7 +184,10 @@ describe('the portfolios page', () => {
     });
     expect(c.combinedView).toBe(true);
     await showScreen(c);
-    await act(async () => fireEvent(screen.getByLabelText('Show the combined view'), 'valueChange', false));
+    // On the web the press of the switch reaches whatever pressable holds it, before the change.
+    const toggle = screen.getByLabelText('Show the combined view');
+    await act(async () => fireEvent.press(toggle));
+    await act(async () => fireEvent(toggle, 'valueChange', false));
     expect([c.combinedView, c.viewId, onPage()]).toEqual([false, 'a', true]);
   });
 

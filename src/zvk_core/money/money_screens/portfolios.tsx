@@ -80,37 +80,45 @@ function AllPortfoliosCard({ c, onShow }: { c: MoneyController; onShow: () => vo
   const subtitle = c.allEnabled
     ? `Combined total of every portfolio, in ${c.profileBase}`
     : 'Hidden — turn on to show the combined view';
+  // The switch sits beside the card's pressable part, not inside it: on the web a press on
+  // a control also reaches every pressable around it, which would open the view and leave.
   return (
     <Card
       mode="contained"
       style={[styles.card, { backgroundColor: shown ? theme.colors.primaryContainer : theme.colors.elevation.level1 }]}
-      onPress={() => {
-        if (!c.allEnabled) return;
-        ZvkHaptics.tick();
-        onShow();
-      }}
-      accessibilityLabel="All portfolios"
-      accessibilityState={{ selected: shown, disabled: !c.allEnabled }}
     >
-      <View style={styles.cardRow}>
-        <View
-          style={[styles.badge, { backgroundColor: shown ? theme.colors.primary : theme.colors.secondaryContainer }]}
+      <View style={styles.allRow}>
+        <Pressable
+          style={styles.allMain}
+          onPress={() => {
+            if (!c.allEnabled) return;
+            ZvkHaptics.tick();
+            onShow();
+          }}
+          accessibilityRole="button"
+          accessibilityLabel="All portfolios"
+          accessibilityState={{ selected: shown, disabled: !c.allEnabled }}
+          testID="all-portfolios-card"
         >
-          <Icon
-            source="view-dashboard-outline"
-            size={22}
-            color={shown ? theme.colors.onPrimary : theme.colors.onSecondaryContainer}
-          />
-        </View>
-        <View style={styles.cardMiddle}>
-          <Text variant="titleMedium" style={styles.bold} numberOfLines={1}>
-            All portfolios
-          </Text>
-          <Text variant="bodySmall" style={{ color: shown ? theme.colors.onPrimaryContainer : theme.colors.hint }}>
-            {subtitle}
-          </Text>
-        </View>
-        {shown ? <Icon source="check-circle" size={20} color={theme.colors.primary} /> : null}
+          <View
+            style={[styles.badge, { backgroundColor: shown ? theme.colors.primary : theme.colors.secondaryContainer }]}
+          >
+            <Icon
+              source="view-dashboard-outline"
+              size={22}
+              color={shown ? theme.colors.onPrimary : theme.colors.onSecondaryContainer}
+            />
+          </View>
+          <View style={styles.cardMiddle}>
+            <Text variant="titleMedium" style={styles.bold} numberOfLines={1}>
+              All portfolios
+            </Text>
+            <Text variant="bodySmall" style={{ color: shown ? theme.colors.onPrimaryContainer : theme.colors.hint }}>
+              {subtitle}
+            </Text>
+          </View>
+          {shown ? <Icon source="check-circle" size={20} color={theme.colors.primary} /> : null}
+        </Pressable>
         <Switch
           value={c.allEnabled}
           onValueChange={(v) => {
@@ -312,6 +320,16 @@ const styles = StyleSheet.create({
   cardMiddle: { flex: 1, marginHorizontal: 12, gap: 2 },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   bold: { fontWeight: '700' },
+  allRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
+  allMain: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingLeft: 12,
+    minHeight: 64,
+    borderRadius: 16,
+  },
   switch: { marginLeft: 8 },
   section: {
     flexDirection: 'row',

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, List, Searchbar, Text } from 'react-native-paper';
 
 import { ZvkHaptics } from '../../haptics';
+import { useLatestRequest } from '../../hooks/use_latest_request';
 import { ApiContext, useApi, useMoneyControllerOrNull } from '../../providers';
 import { flagEmoji, useZvkTheme } from '../../theme';
 import { showBottomSheet, useSheetOpen } from '../../widgets/bottom_sheet';
@@ -24,13 +25,11 @@ function SearchBody({ onAdded, close }: { onAdded: () => void; close: () => void
   const api = useApi();
   const theme = useZvkTheme();
   const context = useDialogContext();
-  const [results, setResults] = useState<readonly MoneySearchHit[]>([]);
-  const [searching, setSearching] = useState(false);
-  const [searched, setSearched] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [query, setQuery] = useState('');
+  // The trimmed text of the latest search started; the results stay while the next one runs.
+  const [asked, setAsked] = useState<string | null>(null);
+  const request = useLatestRequest(asked, (text) => api.moneySearch(text), { keep: true });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const sequence = useRef(0);
   const open = useRef(true);
   const sheetOpen = useSheetOpen();
 
@@ -41,29 +40,20 @@ function SearchBody({ onAdded, close }: { onAdded: () => void; close: () => void
       open.current = false;
       if (timer.current) clearTimeout(timer.current);
       timer.current = null;
+      request.cancel();
     };
     if (!sheetOpen) stop();
     return stop;
-  }, [sheetOpen]);
+  }, [sheetOpen, request]);
 
   const search = useCallback(
-    async (text: string) => {
-      const mine = ++sequence.current;
-      setSearching(true);
-      setError(null);
-      try {
-        const answer = await api.moneySearch(text.trim());
-        if (!open.current || mine !== sequence.current) return;
-        setResults(answer);
-        setSearched(true);
-        setSearching(false);
-      } catch {
-        if (!open.current || mine !== sequence.current) return;
-        setSearching(false);
-        setError(searchFailed);
-      }
+    (text: string) => {
+      const trimmed = text.trim();
+      // The same text again (Retry, or a blank typed after it) asks again all the same.
+      if (trimmed === request.key) void request.reload();
+      else setAsked(trimmed);
     },
-    [api],
+    [request],
   );
 
   const onQuery = (text: string) => {
@@ -73,16 +63,19 @@ function SearchBody({ onAdded, close }: { onAdded: () => void; close: () => void
     if (text.trim().length >= 2) {
       timer.current = setTimeout(() => {
         timer.current = null;
-        void search(text);
+        search(text);
       }, SEARCH_DEBOUNCE_MS);
     } else {
-      sequence.current++;
-      setResults([]);
-      setSearched(false);
-      setError(null);
-      setSearching(false);
+      // Back to the empty sheet; an answer on its way is dropped.
+      request.clear();
+      setAsked(null);
     }
   };
+
+  const results: readonly MoneySearchHit[] = request.data ?? [];
+  const searched = request.data !== null;
+  const searching = request.loading;
+  const error = request.failed ? searchFailed : null;
 
   const pick = async (hit: MoneySearchHit) => {
     ZvkHaptics.tick();
@@ -99,7 +92,7 @@ function SearchBody({ onAdded, close }: { onAdded: () => void; close: () => void
       <View style={styles.note}>
         <Icon source="cloud-off-outline" size={28} color={theme.colors.hint} />
         <Text style={[styles.noteText, { color: theme.colors.hint }]}>{error}</Text>
-        <Button mode="contained-tonal" icon="refresh" onPress={() => void search(query)}>
+        <Button mode="contained-tonal" icon="refresh" onPress={() => search(query)}>
           Retry
         </Button>
       </View>

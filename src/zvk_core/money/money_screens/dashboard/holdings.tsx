@@ -1,0 +1,78 @@
+// The holdings section: what stands in for the list, the header with the filter chip, and
+// the props of the list itself (drawn by holdings_list, with a web twin for pull-to-refresh).
+import type { ReactElement, ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Chip, Text } from 'react-native-paper';
+
+import { useZvkTheme } from '../../../theme';
+import type { MoneyHolding } from '../../money_models';
+import { dashStyles } from './pieces';
+
+/** What the holdings section shows. */
+export type HoldingsState = 'list' | 'skeleton' | 'empty' | 'none';
+
+export interface HoldingsInputs {
+  /** Holdings in the current valuation (0 without one). */
+  count: number;
+  hasValuation: boolean;
+  /** The view has transactions, so a valuation is on its way or will be asked for. */
+  hasTxns: boolean;
+  valuing: boolean;
+  loadError: boolean;
+}
+
+/**
+ * A view with transactions and no valuation yet is waiting (a switch waits for its save before
+ * it revalues): placeholders, never the empty card. With a load error the banner says why.
+ */
+export function _holdingsState({ count, hasValuation, hasTxns, valuing, loadError }: HoldingsInputs): HoldingsState {
+  if (count > 0) return 'list';
+  if (valuing) return 'skeleton';
+  if (loadError) return 'none';
+  if (!hasValuation && hasTxns) return 'skeleton';
+  return 'empty';
+}
+
+export function HoldingsHead({ filterText, onClear }: { filterText: string | null; onClear: () => void }) {
+  const theme = useZvkTheme();
+  return (
+    <View style={styles.holdingsHead}>
+      <Text style={[dashStyles.cardTitle, { color: theme.colors.onSurface }]}>Holdings</Text>
+      {filterText !== null ? (
+        <Chip
+          compact
+          onClose={onClear}
+          closeIcon="close"
+          accessibilityLabel={`Filter ${filterText}`}
+          style={styles.filterChip}
+        >
+          {filterText}
+        </Chip>
+      ) : null}
+    </View>
+  );
+}
+
+/** The dashboard's one scrolling list: everything above the holdings is its header. */
+export interface HoldingsListProps {
+  holdings: readonly MoneyHolding[];
+  renderHolding: (h: MoneyHolding) => ReactElement;
+  header: ReactNode;
+  /** Shown instead of rows when there are none. */
+  empty: ReactNode;
+  refreshing: boolean;
+  onRefresh: () => void;
+}
+
+export const holdingKey = (h: MoneyHolding, i: number) => `${h.symbol}:${i}`;
+
+const styles = StyleSheet.create({
+  holdingsHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 4,
+    minHeight: 32,
+  },
+  filterChip: { marginLeft: 8 },
+});

@@ -1,0 +1,125 @@
+import { useCallback, useRef, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { useZvkTheme } from '../../../theme';
+import { BrandLoader } from '../../money_ui';
+import { holdingKey, type HoldingsListProps } from './holdings';
+import { dashStyles } from './pieces';
+
+// A browser's RefreshControl draws nothing: the list pulls down by itself, by touch or mouse.
+const PULL_TRIGGER = 64;
+const PULL_MAX = 96;
+
+type Pointer = { nativeEvent: { pointerType?: string; clientY?: number } };
+
+export function HoldingsList({ holdings, renderHolding, header, empty, refreshing, onRefresh }: HoldingsListProps) {
+  const theme = useZvkTheme();
+  const [pull] = useState(() => new Animated.Value(0));
+  const drag = useRef<{ y0: number; d: number } | null>(null);
+  const scrollTop = useRef(0);
+
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollTop.current = e.nativeEvent.contentOffset.y;
+  }, []);
+  const start = (y: number) => {
+    drag.current = scrollTop.current <= 0 && !refreshing ? { y0: y, d: 0 } : null;
+  };
+  const move = (y: number) => {
+    const g = drag.current;
+    if (!g) return;
+    g.d = Math.max(0, Math.min(PULL_MAX, (y - g.y0) * 0.5));
+    pull.setValue(g.d);
+  };
+  const end = () => {
+    const g = drag.current;
+    drag.current = null;
+    if (g && g.d >= PULL_TRIGGER) onRefresh();
+    Animated.timing(pull, { toValue: 0, duration: 180, useNativeDriver: false }).start();
+  };
+  const handlers = {
+    onTouchStart: (e: GestureResponderEvent) => start(e.nativeEvent.pageY),
+    onTouchMove: (e: GestureResponderEvent) => move(e.nativeEvent.pageY),
+    onTouchEnd: end,
+    onTouchCancel: end,
+    onPointerDown: (e: Pointer) => {
+      if (e.nativeEvent.pointerType === 'mouse') start(e.nativeEvent.clientY ?? 0);
+    },
+    onPointerMove: (e: Pointer) => {
+      if (e.nativeEvent.pointerType === 'mouse') move(e.nativeEvent.clientY ?? 0);
+    },
+    onPointerUp: (e: Pointer) => {
+      if (e.nativeEvent.pointerType === 'mouse') end();
+    },
+  };
+  const rotate = pull.interpolate({ inputRange: [0, PULL_MAX], outputRange: ['0deg', '270deg'] });
+  const bubble = { backgroundColor: theme.colors.elevation.level3 };
+
+  return (
+    <View style={styles.fill}>
+      <FlatList
+        style={styles.fill}
+        contentContainerStyle={dashStyles.list}
+        data={holdings}
+        keyExtractor={holdingKey}
+        renderItem={({ item }) => renderHolding(item)}
+        ListHeaderComponent={<>{header}</>}
+        ListEmptyComponent={<>{empty}</>}
+        initialNumToRender={8}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        testID="dashboard-list"
+        {...handlers}
+      />
+      <View pointerEvents="none" style={styles.pullHolder}>
+        {refreshing ? (
+          <View style={[styles.pullBubble, bubble]} testID="web-refreshing">
+            <BrandLoader size={22} />
+          </View>
+        ) : (
+          <Animated.View
+            style={[
+              styles.pullBubble,
+              bubble,
+              {
+                opacity: pull.interpolate({ inputRange: [0, 16, PULL_MAX], outputRange: [0, 0.6, 1] }),
+                transform: [
+                  { translateY: pull.interpolate({ inputRange: [0, PULL_MAX], outputRange: [-40, 24] }) },
+                  { rotate },
+                ],
+              },
+            ]}
+          >
+            <Icon source="refresh" size={22} color={theme.colors.primary} />
+          </Animated.View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  pullHolder: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
+  pullBubble: {
+    marginTop: 8,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+});

@@ -1,0 +1,14 @@
+// The dashboard of the "My Portfolio" tab and its testable pieces.
+export { MoneyDashboardScreen, soonHolding, soonImport, soonShare } from './screen';
+export { _filtered, _mediumDate, _perfKey, _periodFigures, _positions, type PeriodFigures } from './figures';
+export { _holdingsState, type HoldingsState } from './holdings';
+export { _RangePicker, _ScrubHolder } from './performance_card';
+export {
+  _DashBanner,
+  _DashboardSkeleton,
+  _EmptyPortfolio,
+  addFirstHolding,
+  emptyCombinedText,
+  emptyText,
+  type _BannerTone,
+} from './pieces';

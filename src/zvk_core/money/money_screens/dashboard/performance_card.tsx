@@ -1,0 +1,221 @@
+// The performance card: header (or the scrubbed point), the range picker and the value chart.
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { Button, Card, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { ZvkHaptics } from '../../../haptics';
+import { ChangeNotifier, useNotifier } from '../../../notifier';
+import { useZvkTheme } from '../../../theme';
+import type { MoneyChartPoints } from '../../money_chart';
+import type { ChartPoint } from '../../money_models';
+import { moneyCcy, MoneyLineChart, SkeletonBox } from '../../money_ui';
+import { _chipText, _periodLabel, _ranges } from '../period';
+import { _mediumDate } from './figures';
+import { dashStyles } from './pieces';
+
+export const BRAND_PURPLE = '#8E2DE2';
+const TABULAR: TextStyle['fontVariant'] = ['tabular-nums'];
+
+/** The chart point under the finger; only the performance card's header follows it. */
+export class _ScrubHolder extends ChangeNotifier {
+  private current: ChartPoint | null = null;
+
+  get point(): ChartPoint | null {
+    return this.current;
+  }
+
+  set(point: ChartPoint | null): void {
+    if (point === this.current) return;
+    this.current = point;
+    this.notify();
+  }
+}
+
+function RangeChip({
+  code,
+  selected,
+  last,
+  onPress,
+}: {
+  code: string;
+  selected: boolean;
+  last: boolean;
+  onPress: () => void;
+}) {
+  const theme = useZvkTheme();
+  const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    const a = Animated.timing(fill, {
+      toValue: selected ? 1 : 0,
+      duration: 200,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    });
+    a.start();
+    return () => a.stop();
+  }, [fill, selected]);
+  const backgroundColor = fill.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['rgba(142, 45, 226, 0)', BRAND_PURPLE],
+  });
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      accessibilityLabel={`Range ${_chipText(code)}`}
+      style={last ? null : styles.chipGap}
+    >
+      <Animated.View style={[styles.rangeChip, { backgroundColor }]}>
+        <Text style={[styles.rangeText, { color: selected ? '#FFFFFF' : theme.colors.hint }]}>{_chipText(code)}</Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+function RangePicker({ range, onRange }: { range: string; onRange: (code: string) => void }) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.rangeRow}>
+      {_ranges.map((r, i) => (
+        <RangeChip
+          key={r.code}
+          code={r.code}
+          selected={r.code === range}
+          last={i === _ranges.length - 1}
+          onPress={() => {
+            ZvkHaptics.tick();
+            onRange(r.code);
+          }}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+export const _RangePicker = RangePicker;
+
+/** Date or "Performance" and the scrub value or period; the only part that follows a scrub. */
+function PerfHeader({
+  scrub,
+  base,
+  range,
+  canShare,
+  onShare,
+}: {
+  scrub: _ScrubHolder;
+  base: string;
+  range: string;
+  canShare: boolean;
+  onShare: () => void;
+}) {
+  useNotifier(scrub);
+  const theme = useZvkTheme();
+  const p = scrub.point;
+  return (
+    <View style={styles.perfHead}>
+      <Text style={[styles.cardTitle, { color: theme.colors.onSurface }]} testID="perf-title">
+        {p ? _mediumDate(p.t) : 'Performance'}
+      </Text>
+      <View style={styles.perfRight}>
+        {p ? (
+          <Text
+            style={[styles.perfValue, { color: theme.colors.onSurface }]}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            testID="perf-scrub"
+          >
+            {moneyCcy(base, p.value)}
+          </Text>
+        ) : (
+          <Text style={[styles.perfPeriod, { color: theme.colors.hint }]} numberOfLines={1} adjustsFontSizeToFit>
+            {_periodLabel(range).toUpperCase()}
+          </Text>
+        )}
+      </View>
+      {canShare ? (
+        <Tooltip title="Share portfolio">
+          <IconButton
+            icon="share-variant"
+            size={20}
+            style={styles.share}
+            accessibilityLabel="Share portfolio"
+            onPress={onShare}
+          />
+        </Tooltip>
+      ) : null}
+    </View>
+  );
+}
+
+export interface PerformanceCardProps {
+  scrub: _ScrubHolder;
+  base: string;
+  range: string;
+  points: MoneyChartPoints;
+  chartLoading: boolean;
+  chartError: boolean;
+  canShare: boolean;
+  onShare: () => void;
+  onRange: (code: string) => void;
+  onRetry: () => void;
+}
+
+function PerformanceCardBody(p: PerformanceCardProps) {
+  const theme = useZvkTheme();
+  const { scrub } = p;
+  const onScrub = useCallback(
+    (point: ChartPoint | null) => {
+      scrub.set(point);
+    },
+    [scrub],
+  );
+  let body: ReactNode;
+  if (p.chartLoading) body = <SkeletonBox height={160} radius={12} />;
+  else if (p.chartError) {
+    body = (
+      <View style={styles.chartError}>
+        <Text style={{ color: theme.colors.hint }}>Couldn&apos;t load the chart.</Text>
+        <Button mode="text" onPress={p.onRetry}>
+          Retry
+        </Button>
+      </View>
+    );
+  } else body = <MoneyLineChart points={p.points} height={160} onScrub={onScrub} />;
+  return (
+    <Card mode="contained" style={[styles.card, { backgroundColor: theme.colors.elevation.level1 }]}>
+      <View style={styles.cardPad}>
+        <PerfHeader scrub={scrub} base={p.base} range={p.range} canShare={p.canShare} onShare={p.onShare} />
+        <View style={styles.gap8} />
+        <_RangePicker range={p.range} onRange={p.onRange} />
+        <View style={styles.gap8} />
+        {body}
+      </View>
+    </Card>
+  );
+}
+
+/** Memoised: a new valuation or a filter does not redraw the chart. */
+export const PerformanceCard = memo(PerformanceCardBody);
+
+const styles = StyleSheet.create({
+  ...dashStyles,
+  cardPad: { padding: 14 },
+  gap8: { height: 8 },
+  perfHead: { flexDirection: 'row', alignItems: 'center', minHeight: 32 },
+  perfRight: { flex: 1, alignItems: 'flex-end', marginLeft: 12 },
+  perfValue: { fontSize: 13, fontWeight: '700', fontVariant: TABULAR, textAlign: 'right' },
+  perfPeriod: { fontSize: 11, fontWeight: '700', letterSpacing: 0.4, fontVariant: TABULAR, textAlign: 'right' },
+  share: { margin: 0, marginLeft: 4 },
+  rangeRow: { flexDirection: 'row' },
+  rangeChip: {
+    minWidth: 40,
+    minHeight: 40,
+    paddingHorizontal: 8,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rangeText: { fontSize: 12, fontWeight: '700' },
+  chipGap: { marginRight: 4 },
+  chartError: { height: 160, alignItems: 'center', justifyContent: 'center' },
+});
