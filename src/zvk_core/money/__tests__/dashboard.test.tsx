@@ -502,6 +502,28 @@ describe('view and currency changes', () => {
     expect(tile('Realized P/L').getByText('▲ €2.00 YTD')).toBeTruthy();
   });
 
+  test('a failed revaluation after a currency change shows the load banner and no old figure; Retry values again', async () => {
+    const api = new FakeApi();
+    await mount(api).then(async ({ c }) => {
+      // The dollar total of the fixture: 100 + 60.
+      expect(tile('Total value').getByText('$160.00')).toBeTruthy();
+      api.value = () => Promise.reject(new Error('offline'));
+      await act(async () => {
+        await c.setPortfolioBase('EUR');
+      });
+      await settle();
+      expect(screen.getByText("Couldn't load live prices. Pull down to retry.")).toBeTruthy();
+      expect(screen.queryByText(/160\.00/)).toBeNull();
+      api.value = valuation([holding('AAA', 90), holding('BBB', 50, 'EUR')]);
+      await act(async () => {
+        fireEvent.press(screen.getByText('Retry'));
+      });
+      await settle();
+      expect(screen.queryByText("Couldn't load live prices. Pull down to retry.")).toBeNull();
+      expect(tile('Total value').getByText('€140.00')).toBeTruthy();
+    });
+  });
+
   test('a view with transactions waiting for its valuation shows placeholders, not the empty card', async () => {
     const api = new FakeApi();
     const { c } = await mount(api);

@@ -1,5 +1,6 @@
 import { clockFake, resetPlatformFakes } from '../../../platform/fakes';
-import { _chipText, _cycleRange, _periodLabel, _periodStart, _ranges, _ymd } from '../money_screens/period';
+import { _chipText, _cycleRange, _periodLabel, _periodStart, _ranges } from '../money_screens/period';
+import { ymd } from '../money_dates';
 
 beforeEach(() => resetPlatformFakes());
 
@@ -30,11 +31,11 @@ describe('_periodStart', () => {
   });
 });
 
-test('_ymd pads year, month and day', () => {
+test('ymd pads year, month and day', () => {
   const d = new Date(2000, 0, 1, 12);
   d.setFullYear(987, 1, 3);
-  expect(_ymd(d)).toBe('0987-02-03');
-  expect(_ymd(new Date(2025, 10, 9, 12))).toBe('2025-11-09');
+  expect(ymd(d)).toBe('0987-02-03');
+  expect(ymd(new Date(2025, 10, 9, 12))).toBe('2025-11-09');
 });
 
 test('chip texts, period labels and cycling follow the range table', () => {

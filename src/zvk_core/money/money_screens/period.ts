@@ -1,6 +1,7 @@
 // Ranges of the dashboard: codes, chip texts, period labels and the start date sent
 // with the performance call. Pure, so it is testable without a screen.
 import { clock } from '../../../platform/clock';
+import { ymd } from '../money_dates';
 
 export type MoneyRangeCode = '1d' | '1w' | '1mo' | 'ytd' | '1y' | 'max';
 
@@ -42,15 +43,6 @@ export function _cycleRange(code: string): MoneyRangeCode {
   return _ranges[i < 0 ? 0 : (i + 1) % _ranges.length].code;
 }
 
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
-}
-
-/** YYYY-MM-DD of a local date. */
-export function _ymd(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-}
-
 /** A local calendar date; month and day overflow forward (31 February is 3 March). */
 function localDate(year: number, month: number, day: number): Date {
   const d = new Date(2000, 0, 1, 12);
@@ -67,13 +59,13 @@ export function _periodStart(code: string, now: Date = new Date(clock.now())): s
     case 'ytd':
       return `${now.getFullYear()}-01-01`;
     case '1d':
-      return _ymd(new Date(now.getTime() - DAY_MS));
+      return ymd(new Date(now.getTime() - DAY_MS));
     case '1w':
-      return _ymd(new Date(now.getTime() - 7 * DAY_MS));
+      return ymd(new Date(now.getTime() - 7 * DAY_MS));
     case '1mo':
-      return _ymd(localDate(now.getFullYear(), now.getMonth() - 1, now.getDate()));
+      return ymd(localDate(now.getFullYear(), now.getMonth() - 1, now.getDate()));
     case '1y':
-      return _ymd(localDate(now.getFullYear() - 1, now.getMonth(), now.getDate()));
+      return ymd(localDate(now.getFullYear() - 1, now.getMonth(), now.getDate()));
     default:
       return '';
   }

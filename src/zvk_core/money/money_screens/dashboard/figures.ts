@@ -1,5 +1,6 @@
 // The dashboard's arithmetic, kept apart from its drawing so it is testable on its own.
 import type { MoneyHolding, MoneyPerformance, MoneyValuation } from '../../money_models';
+import { monthNames } from '../../money_dates';
 
 export interface PeriodFigures {
   unrealized: number | null;
@@ -35,12 +36,10 @@ export function _filtered(
   return holdings;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** A time as a local date in the en_US medium form (Jan 5, 2025). */
 export function _mediumDate(ms: number): string {
   const d = new Date(ms);
-  return `${MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`;
+  return `${monthNames[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`;
 }
 
 /** "1 position", "3 positions". */

@@ -153,7 +153,7 @@ export function MoneyDashboardScreen(_: { discreet?: boolean }) {
               : "Couldn't load live prices. Pull down to retry."
           }
           actionLabel="Retry"
-          onAction={() => void c.revalue()}
+          onAction={() => void c.retry()}
         />
       ) : null}
       {c.syncError ? (
