@@ -3,8 +3,8 @@
 // `buildWebIfChanged` keeps the last build when nothing that goes into it has changed.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { expoEnv } from './expo-env.mjs';
 
 export function buildWeb(outDir = 'dist-web', env = {}) {
@@ -59,7 +59,7 @@ export function buildKey(env = {}, root = '.') {
   const files = [];
   for (const input of inputs) filesOf(join(root, input), files);
   for (const file of files) {
-    hash.update(`\0${file}\0`);
+    hash.update(`\0${relative(root, file)}\0`);
     hash.update(readFileSync(file));
   }
   return hash.digest('hex');
@@ -67,17 +67,23 @@ export function buildKey(env = {}, root = '.') {
 
 const KEY_FILE = '.build-key';
 
-/** Builds into `outDir` unless the build there was made from the same inputs; true when it built. */
-export function buildWebIfChanged(outDir = 'dist-web', env = {}) {
-  const key = buildKey(env);
+/**
+ * Builds into `outDir` unless the build there was made from the same inputs; true when it built.
+ * (`root` and `build` are for tests.)
+ */
+export function buildWebIfChanged(outDir = 'dist-web', env = {}, { root = '.', build = buildWeb } = {}) {
+  const key = buildKey(env, root);
   const keyFile = join(outDir, KEY_FILE);
   const last = existsSync(keyFile) ? readFileSync(keyFile, 'utf8').trim() : null;
   if (last === key && existsSync(join(outDir, 'index.html'))) return false;
-  buildWeb(outDir, env);
+  // A build stopped halfway must not pass for a finished one.
+  rmSync(keyFile, { force: true });
+  build(outDir, env);
   writeFileSync(keyFile, `${key}\n`);
   return true;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+// Run as a script (not import.meta: the module is also loaded by jest).
+if (/[\\/]build-web\.mjs$/.test(process.argv[1] ?? '')) {
   buildWeb(process.argv[2] ?? 'dist-web');
 }

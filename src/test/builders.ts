@@ -1,7 +1,7 @@
 // Shared records and service stand-ins for the app's tests.
 import { FakeClock } from '../platform/fakes/clock';
 import { FakePreferences } from '../platform/fakes/preferences';
-import type { JsonObject } from '../zvk_core/api';
+import type { FetchLike, JsonObject } from '../zvk_core/api';
 import { MoneyController, type MoneyControllerApi } from '../zvk_core/money/money_controller';
 import {
   MoneyHolding,
@@ -174,4 +174,39 @@ export async function loadedController(
   const c = new MoneyController(api, { preferences: preferences.api, clock: new FakeClock() });
   await c.load();
   return c;
+}
+
+/** What a scripted fetch answers: a status and body, a network error, or nothing ever. */
+export type FetchAnswer = { status: number; body: string } | Error | 'hang';
+
+export interface SeenRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  /** The JSON body, parsed; undefined when the request had none. */
+  body: JsonObject | undefined;
+}
+
+/** A JSON answer. */
+export const jsonAnswer = (body: unknown, status = 200) => ({ status, body: JSON.stringify(body) });
+
+/** A fetch for `ZvkApi` that answers from `route` and records every request in `seen`. */
+export function scriptedFetch(route: (url: string, init: RequestInit) => FetchAnswer): {
+  fetcher: FetchLike;
+  seen: SeenRequest[];
+} {
+  const seen: SeenRequest[] = [];
+  const fetcher: FetchLike = async (url, init) => {
+    seen.push({
+      url,
+      method: String(init.method ?? 'GET'),
+      headers: (init.headers ?? {}) as Record<string, string>,
+      body: typeof init.body === 'string' ? (JSON.parse(init.body) as JsonObject) : undefined,
+    });
+    const answer = route(url, init);
+    if (answer === 'hang') return new Promise<Response>(() => {});
+    if (answer instanceof Error) throw answer;
+    return { status: answer.status, text: async () => answer.body } as Response;
+  };
+  return { fetcher, seen };
 }

@@ -10,7 +10,7 @@ import {
   screenSecurityFake,
   secureStoreFake,
 } from '../../platform/fakes';
-import type { FetchLike } from '../../zvk_core/api';
+import { type FetchAnswer, jsonAnswer, scriptedFetch } from '../../test/builders';
 import { ZvkHaptics } from '../../zvk_core/haptics';
 import { MoneyController } from '../../zvk_core/money/money_controller';
 import { MoneyDiscreet } from '../../zvk_core/money/money_ui';
@@ -75,21 +75,18 @@ let disposals: jest.SpyInstance;
 const controllers = () => loads.mock.contexts as MoneyController[];
 const disposed = (c: MoneyController) => (disposals.mock.contexts as MoneyController[]).includes(c);
 
-type Route = (url: string, init: RequestInit) => { status: number; body: string };
+type Route = (url: string) => FetchAnswer;
 
 function sessionWith(route: Route, token: string | null) {
   if (token) void secureStoreFake.items.set('zvk_token', token);
-  const fetcher: FetchLike = async (url, init) => {
-    const a = route(url, init);
-    return { status: a.status, text: async () => a.body } as Response;
-  };
+  const { fetcher } = scriptedFetch(route);
   return new ZvkSession({ fetcher, apiBase: 'https://api', accountsBase: 'https://acc', moneyBase: 'https://money' });
 }
 
 const signedIn: Route = (url) =>
   url.endsWith('/api/me')
-    ? { status: 200, body: JSON.stringify({ user: { id: 'u1', name: 'Ada Lovelace', email: 'ada@example.com' } }) }
-    : { status: 200, body: '{}' };
+    ? jsonAnswer({ user: { id: 'u1', name: 'Ada Lovelace', email: 'ada@example.com' } })
+    : jsonAnswer({});
 
 beforeEach(() => {
   resetPlatformFakes();
