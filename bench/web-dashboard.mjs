@@ -101,6 +101,7 @@ function armPaintProbe(page, probe, arg) {
         let done = false;
         const onDown = (e) => {
           t0 = e.timeStamp;
+          globalThis.__zvkPaintStart = t0;
           window.removeEventListener('pointerdown', onDown, true);
           check();
         };
@@ -264,11 +265,23 @@ try {
   // Every chip differs from the one before, so each click asks for a new history.
   const ranges = ['1Y', '1W', 'YTD', '1M'];
   const rangeTimes = [];
+  const historyTimes = [];
   for (let r = 0; r < ROUNDS + 1; r++) {
     const chip = ranges[r % ranges.length];
     const before = await chartSignature(page);
     const ms = await clickToPaint(page, () => page.getByLabel(`Range ${chip}`).click(), 'chartChanged', before);
-    if (r > 0) rangeTimes.push(ms); // the first one warms up
+    // How much of it the history request took, from the browser's resource timing.
+    const history = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/api/history') && e.startTime >= globalThis.__zvkPaintStart)
+        .reduce((worst, e) => Math.max(worst, e.duration), 0),
+    );
+    if (r > 0) {
+      // the first one warms up
+      rangeTimes.push(ms);
+      historyTimes.push(history);
+    }
   }
   const tabTimes = [];
   for (let r = 0; r < ROUNDS + 1; r++) {
@@ -279,7 +292,9 @@ try {
   await throttle(1);
   const show = (xs) => `median ${fmt(median(xs), 0)}, worst ${fmt(Math.max(...xs), 0)}`;
   say(`click-to-paint, CPU 4×: range change ${show(rangeTimes)} ms; tab switch ${show(tabTimes)} ms`);
+  say(`  of which the history request: median ${fmt(median(historyTimes), 0)} ms`);
   figure('web: click-to-paint, range chip to new chart path, CPU 4×', median(rangeTimes), 'ms', CLICK_GOAL_MS);
+  figure('web: range change, of which the history request, CPU 4×', median(historyTimes), 'ms', null);
   figure('web: click-to-paint, tab to My Profile and back, CPU 4×', median(tabTimes), 'ms', CLICK_GOAL_MS);
   await context.close();
 } finally {
