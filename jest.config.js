@@ -31,5 +31,12 @@ module.exports = {
       // light-my-request pulls in the ESM-only cookie package.
       transformIgnorePatterns: ['node_modules/(?!(cookie)/)'],
     },
+    {
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      testMatch: ['**/__tests__/**/*.test.mjs'],
+      transform: { '\\.m?js$': 'babel-jest' },
+    },
   ],
 };

@@ -1,9 +1,12 @@
-// moneyCcy against a bare, ready Intl.NumberFormat, per call, with a warm cache.
+// moneyCcy against a bare, ready Intl.NumberFormat, per call, with a warm cache; the two run
+// by turns in every round and the ratio is the median of the rounds' ratios.
 // Run: npx tsx bench/ccy.ts
 import { _fmt, moneyCcy } from '../src/zvk_core/money/money_format';
+import { figure, median } from './lib/report.mjs';
 
 const GOAL = 1.5;
-const N = 400_000;
+const N = 200_000;
+const ROUNDS = 9;
 const amounts: number[] = [];
 for (let i = 0; i < 1024; i++) {
   const magnitude = 10 ** (i % 9);
@@ -21,19 +24,30 @@ const intl = codes.map(
 for (const c of codes) _fmt(c);
 
 let sink = 0;
-function run(label: string, body: (i: number) => string): number {
-  for (let i = 0; i < N / 4; i++) sink += body(i).length; // warm-up
+function nsPerCall(body: (i: number) => string): number {
   const t0 = process.hrtime.bigint();
   for (let i = 0; i < N; i++) sink += body(i).length;
-  const ns = Number(process.hrtime.bigint() - t0) / N;
-  process.stdout.write(`${label.padEnd(28)} ${ns.toFixed(1)} ns/call\n`);
-  return ns;
+  return Number(process.hrtime.bigint() - t0) / N;
 }
 
-const ours = run('moneyCcy', (i) => moneyCcy(codes[i % 6], amounts[i & 1023]));
-const bare = run('Intl.NumberFormat.format', (i) => intl[i % 6].format(amounts[i & 1023]));
-const ratio = ours / bare;
+const oursBody = (i: number) => moneyCcy(codes[i % 6], amounts[i & 1023]);
+const bareBody = (i: number) => intl[i % 6].format(amounts[i & 1023]);
+nsPerCall(oursBody); // warm-up
+nsPerCall(bareBody);
+const ours: number[] = [];
+const bare: number[] = [];
+const ratios: number[] = [];
+for (let r = 0; r < ROUNDS; r++) {
+  const o = nsPerCall(oursBody);
+  const b = nsPerCall(bareBody);
+  ours.push(o);
+  bare.push(b);
+  ratios.push(o / b);
+}
 process.stdout.write(
-  `ratio moneyCcy / Intl          ${ratio.toFixed(2)} (goal <= ${GOAL}) ${ratio <= GOAL ? 'ok' : 'OVER'}\n`,
+  `moneyCcy ${median(ours).toFixed(1)} ns/call, Intl.NumberFormat.format ${median(bare).toFixed(1)} ns/call\n`,
 );
+figure('ccy: moneyCcy per call', median(ours), 'ns', null);
+figure('ccy: Intl.NumberFormat.format per call', median(bare), 'ns', null);
+figure('ccy: moneyCcy / Intl.NumberFormat.format', median(ratios), 'ratio', GOAL);
 if (sink === -1) process.stdout.write('\n');

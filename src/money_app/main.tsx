@@ -26,7 +26,7 @@ import { MoneyDashboardScreen } from '../zvk_core/money/money_screens/dashboard'
 import { MoneyPortfoliosScreen } from '../zvk_core/money/money_screens/portfolios';
 import type { RootNavigation, RootStackParams } from '../zvk_core/navigation';
 import { BrandLoader, MoneyDiscreet } from '../zvk_core/money/money_ui';
-import { useNotifier } from '../zvk_core/notifier';
+import { useNotifier, ValueNotifier } from '../zvk_core/notifier';
 import {
   ApiContext,
   MoneyControllerContext,
@@ -62,9 +62,6 @@ export async function startUp(): Promise<ThemeMode> {
 
 /** The app's entry: registers the root at once (the native side asks for it right away). */
 export async function main(): Promise<void> {
-  // Benchmark builds only; the condition is inlined at bundle time and drops this line otherwise.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  if (process.env.EXPO_PUBLIC_ZVK_BENCH === '1') require('./bench_harness').installBenchHarness();
   const ready = startUp();
   registerRootComponent(function Entry() {
     return <Start ready={ready} />;
@@ -135,11 +132,9 @@ function AppFrame({ controller }: { controller: ZvkThemeController }) {
         <PaperProvider theme={theme}>
           <SystemBars dark={dark} background={theme.colors.background} />
           <MessengerProvider>
-            <DialogHostProvider>
-              <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-                <_Root />
-              </View>
-            </DialogHostProvider>
+            <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+              <_Root />
+            </View>
           </MessengerProvider>
           {fade}
         </PaperProvider>
@@ -288,25 +283,27 @@ function useMounted() {
   return mounted;
 }
 
-/** Puts the optional biometric lock in front of the signed-in area. */
+/** What the gate shows; one holder, so a lifecycle event and the next render read the same value. */
+type GateState = 'starting' | 'open' | 'locked';
+
+/**
+ * Puts the optional biometric lock in front of the signed-in area. Dialogs, sheets and snack
+ * bars opened behind the gate belong to it: they close when it locks or goes away.
+ */
 export const _LockGate = function LockGate({ children }: { children: ReactNode }) {
   const theme = useZvkTheme();
-  const [ready, setReady] = useState(false);
-  const [locked, setLocked] = useState(false);
+  const [gate] = useState(() => new ValueNotifier<GateState>('starting'));
+  useNotifier(gate);
   const lockEnabled = useRef(false);
   const authing = useRef(false);
   const mounted = useMounted();
-  const lockedRef = useRef(false);
-  useEffect(() => {
-    lockedRef.current = locked;
-  }, [locked]);
 
   const auth = useCallback(async () => {
     if (authing.current) return;
     authing.current = true;
     try {
       const ok = await biometrics.authenticate({ reason: 'Unlock Portfolio Manager' });
-      if (ok && mounted.current) setLocked(false);
+      if (ok && mounted.current) gate.value = 'open';
     } catch {
       let usable = false;
       try {
@@ -315,19 +312,19 @@ export const _LockGate = function LockGate({ children }: { children: ReactNode }
         usable = false;
       }
       // A device that cannot authenticate must never keep the user locked out.
-      if (!usable && mounted.current) setLocked(false);
+      if (!usable && mounted.current) gate.value = 'open';
     } finally {
       authing.current = false;
     }
-  }, [mounted]);
+  }, [gate, mounted]);
 
   useEffect(() => {
     const sub = lifecycle.subscribe((state: LifecycleState) => {
-      if (!lockEnabled.current) return;
+      if (!lockEnabled.current || !mounted.current) return;
       if (state === 'background') {
-        if (mounted.current) setLocked(true);
+        if (gate.value === 'open') gate.value = 'locked';
       } else if (state === 'active') {
-        if (lockedRef.current) void auth();
+        if (gate.value === 'locked') void auth();
       }
     });
     void (async () => {
@@ -335,16 +332,20 @@ export const _LockGate = function LockGate({ children }: { children: ReactNode }
       lockEnabled.current = enabled;
       await _setSecure(enabled);
       if (!mounted.current) return;
-      setReady(true);
-      setLocked(enabled);
-      lockedRef.current = enabled;
+      gate.value = enabled ? 'locked' : 'open';
       if (enabled) await auth();
     })();
     return () => sub.remove();
-  }, [auth, mounted]);
+  }, [auth, gate, mounted]);
 
-  if (!ready) return <CenteredLoader />;
-  if (!locked) return <>{children}</>;
+  if (gate.value === 'starting') return <CenteredLoader />;
+  if (gate.value === 'open') {
+    return (
+      <MessengerProvider>
+        <DialogHostProvider>{children}</DialogHostProvider>
+      </MessengerProvider>
+    );
+  }
   return (
     <View style={[styles.center, { backgroundColor: theme.colors.background }]}>
       <Icon source="lock-outline" size={48} color={theme.colors.onSurface} />

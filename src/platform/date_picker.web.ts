@@ -49,6 +49,8 @@ export function DatePickerOutlet() {
     update();
     return () => {
       outlets.delete(update);
+      // The last outlet going (a lock or a sign-out) takes an open picker with it: cancelled.
+      if (outlets.size === 0 && current) settle(current, null);
     };
   }, []);
   if (!request) return null;

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import {
   biometricsFake,
+  browserFake,
   hapticsFake,
   lifecycleFake,
   preferencesFake,
@@ -9,8 +10,9 @@ import {
   screenSecurityFake,
   secureStoreFake,
 } from '../../platform/fakes';
-import type { FetchLike } from '../../zvk_core/api';
+import { type FetchAnswer, jsonAnswer, scriptedFetch } from '../../test/builders';
 import { ZvkHaptics } from '../../zvk_core/haptics';
+import { MoneyController } from '../../zvk_core/money/money_controller';
 import { MoneyDiscreet } from '../../zvk_core/money/money_ui';
 import { ZvkSession } from '../../zvk_core/session';
 import { MoneyApp, startUp } from '../main';
@@ -20,82 +22,85 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-// The tab bodies have their own tests; here each one only keeps a bit of state.
+// The tab bodies have their own tests; here the dashboard only keeps a bit of state and opens
+// what a real screen opens: a dialog, a sheet and a lasting snack bar.
 const mockMounts = { dashboard: 0 };
-const mockControllers: { reloads: number; disposed: boolean; loads: number }[] = [];
-const controllers = mockControllers;
-/** The controllers told to forget their user's unsaved document. */
-const mockForgotten: object[] = [];
 
 jest.mock('../../zvk_core/money/money_screens/dashboard', () => {
   const { useState: useMockState } = jest.requireActual<typeof import('react')>('react');
   const { Pressable: MockPressable, Text: MockText } =
     jest.requireActual<typeof import('react-native')>('react-native');
+  const dialogs = jest.requireActual<typeof import('../../zvk_core/widgets/dialogs')>('../../zvk_core/widgets/dialogs');
+  const sheets = jest.requireActual<typeof import('../../zvk_core/widgets/bottom_sheet')>(
+    '../../zvk_core/widgets/bottom_sheet',
+  );
+  const { useMessenger: useMockMessenger } = jest.requireActual<typeof import('../../zvk_core/widgets/messenger')>(
+    '../../zvk_core/widgets/messenger',
+  );
   return {
     MoneyDashboardScreen: function Dashboard() {
       const [taps, setTaps] = useMockState(0);
       const [id] = useMockState(() => ++mockMounts.dashboard);
+      const context = dialogs.useDialogContext();
+      const messenger = useMockMessenger();
       return (
-        <MockPressable onPress={() => setTaps((t: number) => t + 1)}>
-          <MockText>{`dashboard ${id} taps ${taps}`}</MockText>
-        </MockPressable>
+        <>
+          <MockPressable onPress={() => setTaps((t: number) => t + 1)}>
+            <MockText>{`dashboard ${id} taps ${taps}`}</MockText>
+          </MockPressable>
+          <MockPressable
+            onPress={() => void dialogs.showDialog(context, () => <MockText>entry dialog</MockText>, false)}
+          >
+            <MockText>open dialog</MockText>
+          </MockPressable>
+          <MockPressable
+            onPress={() => void sheets.showBottomSheet(context, () => <MockText>search sheet</MockText>, null)}
+          >
+            <MockText>open sheet</MockText>
+          </MockPressable>
+          <MockPressable onPress={() => messenger.show('Deleted sell of AAPL', Infinity)}>
+            <MockText>show message</MockText>
+          </MockPressable>
+        </>
       );
     },
   };
 });
 
-jest.mock('../../zvk_core/money/money_controller', () => {
-  class FakeController {
-    state = { reloads: 0, disposed: false, loads: 0 };
-    constructor() {
-      mockControllers.push(this.state);
-    }
-    addListener() {
-      return () => {};
-    }
-    get changeVersion() {
-      return 0;
-    }
-    async load() {
-      this.state.loads++;
-    }
-    async reloadFromServer() {
-      this.state.reloads++;
-    }
-    async forgetUnsaved() {
-      mockForgotten.push(this.state);
-    }
-    dispose() {
-      this.state.disposed = true;
-    }
-  }
-  return { MoneyController: FakeController };
-});
+// The controller does no network work here; the spies count what the root does with it.
+let loads: jest.SpyInstance;
+let reloads: jest.SpyInstance;
+let disposals: jest.SpyInstance;
+let forgets: jest.SpyInstance;
+/** Every controller the root made, in order. */
+const controllers = () => loads.mock.contexts as MoneyController[];
+const disposed = (c: MoneyController) => (disposals.mock.contexts as MoneyController[]).includes(c);
 
-type Route = (url: string, init: RequestInit) => { status: number; body: string };
+type Route = (url: string) => FetchAnswer;
 
 function sessionWith(route: Route, token: string | null) {
   if (token) void secureStoreFake.items.set('zvk_token', token);
-  const fetcher: FetchLike = async (url, init) => {
-    const a = route(url, init);
-    return { status: a.status, text: async () => a.body } as Response;
-  };
+  const { fetcher } = scriptedFetch(route);
   return new ZvkSession({ fetcher, apiBase: 'https://api', accountsBase: 'https://acc', moneyBase: 'https://money' });
 }
 
 const signedIn: Route = (url) =>
   url.endsWith('/api/me')
-    ? { status: 200, body: JSON.stringify({ user: { id: 'u1', name: 'Ada Lovelace', email: 'ada@example.com' } }) }
-    : { status: 200, body: '{}' };
+    ? jsonAnswer({ user: { id: 'u1', name: 'Ada Lovelace', email: 'ada@example.com' } })
+    : jsonAnswer({});
 
 beforeEach(() => {
   resetPlatformFakes();
   mockMounts.dashboard = 0;
-  controllers.length = 0;
-  mockForgotten.length = 0;
+  loads = jest.spyOn(MoneyController.prototype, 'load').mockResolvedValue();
+  reloads = jest.spyOn(MoneyController.prototype, 'reloadFromServer').mockResolvedValue();
+  disposals = jest.spyOn(MoneyController.prototype, 'dispose');
+  forgets = jest.spyOn(MoneyController.prototype, 'forgetUnsaved').mockResolvedValue();
   MoneyDiscreet.on.value = false;
   ZvkHaptics.enabled = true;
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('start-up', () => {
   test('empty preferences: system theme, haptics on, discreet off', async () => {
@@ -138,35 +143,70 @@ describe('root', () => {
     });
     render(<MoneyApp initialMode="light" session={session} />);
     await act(async () => {});
+    expect(screen.getByTestId('brand-loader')).toBeTruthy();
     expect(screen.queryByText('Sign in with Zorvik')).toBeNull();
     expect(screen.queryByText('My Portfolio')).toBeNull();
+    expect(screen.queryByText('Locked')).toBeNull();
+    expect(controllers()).toHaveLength(0);
     await act(async () => answer({ status: 401, body: '{"error":"unauthorized"}' }));
     await screen.findByText('Sign in with Zorvik');
+    expect(screen.queryByTestId('brand-loader')).toBeNull();
   });
 
-  test('no user shows the sign-in screen; a user shows the home with a controller that loads', async () => {
+  test('no user shows the sign-in screen and makes no controller', async () => {
     render(<MoneyApp initialMode="light" session={sessionWith(signedIn, null)} />);
     await screen.findByText('Sign in with Zorvik');
-    expect(controllers).toHaveLength(0);
+    expect(screen.queryByText('My Portfolio')).toBeNull();
+    expect(controllers()).toHaveLength(0);
+  });
+
+  test('a user shows the home with one controller that loads', async () => {
+    render(<MoneyApp initialMode="light" session={sessionWith(signedIn, 'T')} />);
+    await screen.findByText('dashboard 1 taps 0');
+    expect(screen.getAllByText('My Portfolio').length).toBeGreaterThan(0);
+    expect(screen.queryByText('Sign in with Zorvik')).toBeNull();
+    expect(controllers()).toHaveLength(1);
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(disposed(controllers()[0])).toBe(false);
   });
 
   test('signing out disposes the controller; signing in again builds a fresh one', async () => {
     const session = sessionWith(signedIn, 'T');
     render(<MoneyApp initialMode="dark" session={session} />);
     await screen.findByText('dashboard 1 taps 0');
-    expect(controllers).toEqual([{ reloads: 0, disposed: false, loads: 1 }]);
+    expect(controllers()).toHaveLength(1);
+    expect(disposed(controllers()[0])).toBe(false);
     await act(() => session.signOut());
     await screen.findByText('Sign in with Zorvik');
-    expect(controllers[0].disposed).toBe(true);
-    expect(mockForgotten).toEqual([controllers[0]]);
+    expect(disposed(controllers()[0])).toBe(true);
+    // The signed-out user's unsaved document is not left on the device.
+    expect(forgets.mock.contexts).toEqual([controllers()[0]]);
     await act(async () => {
       await secureStoreFake.items.set('zvk_token', 'T2');
       session.token = 'T2';
       session.setUser((await session._api.me())!);
     });
     await screen.findByText('dashboard 2 taps 0');
-    expect(controllers).toHaveLength(2);
-    expect(controllers[1].loads).toBe(1);
+    expect(controllers()).toHaveLength(2);
+    expect(controllers()[1]).not.toBe(controllers()[0]);
+    expect(disposed(controllers()[1])).toBe(false);
+  });
+
+  test('signing out closes an open sheet and a lasting message; the sign-in screen works', async () => {
+    const session = sessionWith(signedIn, 'T');
+    render(<MoneyApp initialMode="light" session={session} />);
+    fireEvent.press(await screen.findByText('show message'));
+    fireEvent.press(screen.getByText('open sheet'));
+    await screen.findByText('search sheet');
+    expect(screen.getByText('Deleted sell of AAPL')).toBeTruthy();
+    await act(() => session.signOut());
+    await screen.findByText('Sign in with Zorvik');
+    expect(screen.queryByText('search sheet')).toBeNull();
+    expect(screen.queryByText('Deleted sell of AAPL')).toBeNull();
+    // Nothing lies over the sign-in button: pressing it starts the browser sign-in.
+    browserFake.result = false;
+    await act(async () => fireEvent.press(screen.getByText('Sign in with Zorvik')));
+    expect(browserFake.opened).toHaveLength(1);
   });
 });
 
@@ -217,6 +257,38 @@ describe('lock gate', () => {
     biometricsFake.answers.push(true);
     await act(async () => fireEvent.press(screen.getByText('Unlock')));
     await screen.findByText('dashboard 2 taps 0');
+  });
+
+  test('locking closes a dialog, a sheet and a lasting message opened before; unlocking does not bring them back', async () => {
+    await home(true);
+    fireEvent.press(await screen.findByText('open dialog'));
+    await screen.findByText('entry dialog');
+    fireEvent.press(screen.getByText('open sheet'));
+    fireEvent.press(screen.getByText('show message'));
+    await screen.findByText('search sheet');
+    act(() => lifecycleFake.emit('background'));
+    expect(screen.getByText('Locked')).toBeTruthy();
+    expect(screen.queryByText('entry dialog')).toBeNull();
+    expect(screen.queryByText('search sheet')).toBeNull();
+    expect(screen.queryByText('Deleted sell of AAPL')).toBeNull();
+    await act(async () => lifecycleFake.emit('active'));
+    await screen.findByText('dashboard 2 taps 0');
+    expect(screen.queryByText('entry dialog')).toBeNull();
+    expect(screen.queryByText('search sheet')).toBeNull();
+  });
+
+  test('a resume that arrives right after a successful check does not prompt again', async () => {
+    biometricsFake.holdNext();
+    await home(true);
+    await screen.findByText('Locked');
+    // Both inside one act: the resume comes before the gate has re-rendered.
+    await act(async () => {
+      biometricsFake.release(true);
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      lifecycleFake.emit('active');
+    });
+    await screen.findByText('dashboard 1 taps 0');
+    expect(biometricsFake.calls).toBe(1);
   });
 
   test('only one check runs at a time', async () => {
@@ -294,6 +366,6 @@ describe('home', () => {
     act(() => lifecycleFake.emit('background'));
     act(() => lifecycleFake.emit('active'));
     act(() => lifecycleFake.emit('inactive'));
-    await waitFor(() => expect(controllers[0].reloads).toBe(1));
+    await waitFor(() => expect(reloads).toHaveBeenCalledTimes(1));
   });
 });

@@ -1,27 +1,23 @@
-import { biometricsFake, clockFake, preferencesFake, resetPlatformFakes } from '../fakes';
+import { existsSync, readdirSync } from 'fs';
+import { join } from 'path';
+
+import { biometricsFake, clockFake, platformFakes, preferencesFake, resetPlatformFakes } from '../fakes';
 
 beforeEach(resetPlatformFakes);
 
-const FACILITIES: [file: string, name: string][] = [
-  ['background', 'background'],
-  ['biometrics', 'biometrics'],
-  ['browser', 'browser'],
-  ['clock', 'clock'],
-  ['crypto', 'crypto'],
-  ['files', 'files'],
-  ['haptics', 'haptics'],
-  ['lifecycle', 'lifecycle'],
-  ['links', 'links'],
-  ['network', 'network'],
-  ['notifications', 'notifications'],
-  ['pickers', 'pickers'],
-  ['preferences', 'preferences'],
-  ['screen_security', 'screenSecurity'],
-  ['secure_store', 'secureStore'],
-  ['share', 'share'],
-];
+// Every module under src/platform/ that has a fake of the same name.
+function facilityFiles(): string[] {
+  const dir = join(__dirname, '..');
+  return readdirSync(join(dir, 'fakes'))
+    .map((f) => f.replace(/\.ts$/, ''))
+    .filter((f) => f !== 'index' && existsSync(join(dir, `${f}.ts`)));
+}
 
-test.each(FACILITIES)('tests get the fake of platform/%s', (file, name) => {
+test('the list of fakes covers every faked facility', () => {
+  expect(platformFakes.map((f) => f.file).sort()).toEqual(facilityFiles().sort());
+});
+
+test.each(platformFakes.map((f) => [f.file, f.name] as const))('tests get the fake of platform/%s', (file, name) => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- resolves through the mocks of the jest setup
   const used = (require(`../${file}`) as Record<string, unknown>)[name];
   // eslint-disable-next-line @typescript-eslint/no-require-imports

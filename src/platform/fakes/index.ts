@@ -36,27 +36,31 @@ export {
   shareFake,
 };
 
-const allFakes = [
-  backgroundFake,
-  biometricsFake,
-  browserFake,
-  clockFake,
-  cryptoFake,
-  datePickerFake,
-  filesFake,
-  hapticsFake,
-  lifecycleFake,
-  linksFake,
-  networkFake,
-  notificationsFake,
-  pickersFake,
-  preferencesFake,
-  screenSecurityFake,
-  secureStoreFake,
-  shareFake,
-];
+/**
+ * Every platform facility with its in-memory fake: the module under `src/platform/` and the
+ * name the app imports from it. The jest setup swaps each module for its fake from this list.
+ */
+export const platformFakes = [
+  { file: 'background', name: 'background', fake: backgroundFake },
+  { file: 'biometrics', name: 'biometrics', fake: biometricsFake },
+  { file: 'browser', name: 'browser', fake: browserFake },
+  { file: 'clock', name: 'clock', fake: clockFake },
+  { file: 'crypto', name: 'crypto', fake: cryptoFake },
+  { file: 'date_picker', name: 'datePicker', fake: datePickerFake },
+  { file: 'files', name: 'files', fake: filesFake },
+  { file: 'haptics', name: 'haptics', fake: hapticsFake },
+  { file: 'lifecycle', name: 'lifecycle', fake: lifecycleFake },
+  { file: 'links', name: 'links', fake: linksFake },
+  { file: 'network', name: 'network', fake: networkFake },
+  { file: 'notifications', name: 'notifications', fake: notificationsFake },
+  { file: 'pickers', name: 'pickers', fake: pickersFake },
+  { file: 'preferences', name: 'preferences', fake: preferencesFake },
+  { file: 'screen_security', name: 'screenSecurity', fake: screenSecurityFake },
+  { file: 'secure_store', name: 'secureStore', fake: secureStoreFake },
+  { file: 'share', name: 'share', fake: shareFake },
+] as const;
 
 /** Puts every platform fake back to its initial state (call in beforeEach). */
 export function resetPlatformFakes(): void {
-  for (const fake of allFakes) fake.reset();
+  for (const { fake } of platformFakes) fake.reset();
 }

@@ -1,22 +1,9 @@
-import { ZvkApi, ZvkApiException, ZvkNetworkError, ZvkTimeoutError, type FetchLike, type JsonObject } from '../api';
+import { type FetchAnswer, jsonAnswer, scriptedFetch } from '../../test/builders';
+import { ZvkApi, ZvkApiException, ZvkNetworkError, ZvkTimeoutError, type JsonObject } from '../api';
 import { MoneyPortfolio, MoneyTxn } from '../money/money_models';
 
-type Answer = { status: number; body: string } | Error | 'hang';
-type Seen = { url: string; method: string; headers: Record<string, string>; body: JsonObject | undefined };
-
-function money(answer: Answer) {
-  const seen: Seen[] = [];
-  const fetcher: FetchLike = async (url, init) => {
-    seen.push({
-      url,
-      method: String(init.method),
-      headers: init.headers as Record<string, string>,
-      body: typeof init.body === 'string' ? (JSON.parse(init.body) as JsonObject) : undefined,
-    });
-    if (answer === 'hang') return new Promise<Response>(() => {});
-    if (answer instanceof Error) throw answer;
-    return { status: answer.status, text: async () => answer.body } as Response;
-  };
+function money(answer: FetchAnswer) {
+  const { fetcher, seen } = scriptedFetch(() => answer);
   const api = new ZvkApi({
     apiBase: 'https://api.test',
     accountsBase: 'https://accounts.test',
@@ -27,7 +14,7 @@ function money(answer: Answer) {
   return { api, seen };
 }
 
-const ok = (body: unknown, status = 200) => ({ status, body: JSON.stringify(body) });
+const ok = jsonAnswer;
 
 const buy = MoneyTxn.fromJson({ id: 't1', symbol: 'AAPL', qty: 10, price: 1.5, date: '2024-01-05', ref: 'r1' });
 const doc = [new MoneyPortfolio('p1', 'Main', [buy], { base: 'EUR' })];

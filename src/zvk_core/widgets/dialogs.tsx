@@ -29,6 +29,8 @@ interface Entry {
 /**
  * Draws the overlays opened through `useDialogs()` above everything it wraps. Each overlay
  * has its own messenger, so a snack bar shown while a sheet is open stays visible above it.
+ * Overlays live and die with the host: the app mounts it inside the open lock gate, so a lock
+ * or a sign-out takes every dialog and sheet away (their promises complete as dismissed).
  */
 export function DialogHostProvider({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([]);

@@ -2,17 +2,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
-import { FakeClock } from '../../../platform/fakes/clock';
 import { hapticsFake } from '../../../platform/fakes/haptics';
-import { FakePreferences } from '../../../platform/fakes/preferences';
+import { loadedController, portfolio, StubMoneyApi } from '../../../test/builders';
 import type { ZvkApi } from '../../api';
 import { ZvkHaptics } from '../../haptics';
 import { ApiContext, MoneyControllerContext } from '../../providers';
 import { zvkTheme } from '../../theme';
 import { DialogHostProvider, useDialogContext } from '../../widgets/dialogs';
 import { MessengerProvider } from '../../widgets/messenger';
-import { MoneyController, type MoneyControllerApi } from '../money_controller';
-import { MoneyPortfolio, MoneyPutResult, MoneyState, MoneyStore, MoneyValuation } from '../money_models';
+import type { MoneyController } from '../money_controller';
 import { moneyOfferedCurrencies, showAccountCurrencyPicker } from '../money_screens/currency_pickers';
 import { MoneySearchAddBar } from '../money_screens/search_add_bar';
 
@@ -32,28 +30,11 @@ describe('moneyOfferedCurrencies', () => {
   });
 });
 
-class ServiceStub implements MoneyControllerApi {
-  currencyCalls: string[] = [];
-  constructor(readonly list: MoneyPortfolio[]) {}
-  moneyState = async () => new MoneyState(false, 'USD');
-  moneyPortfolios = async () => new MoneyStore(this.list, this.list[0].id, 1);
-  moneyValue = async () => new MoneyValuation([], 0, 0, 0, 0, 0, []);
-  moneyPortfoliosPut = async () => new MoneyPutResult(true, 2);
-  setAccountCurrency = async (code: string) => {
-    this.currencyCalls.push(code);
-    return code;
-  };
-}
+let service: StubMoneyApi;
 
-let service: ServiceStub;
-
-async function controllerWith(base: string | null, combined = false) {
-  service = new ServiceStub([new MoneyPortfolio('a', 'Alpha', [], { base }), new MoneyPortfolio('b', 'Beta', [], {})]);
-  const prefs = new FakePreferences();
-  prefs.seed({ money_all_enabled: true, money_all_active: combined });
-  const c = new MoneyController(service, { preferences: prefs.api, clock: new FakeClock() });
-  await c.load();
-  return c;
+function controllerWith(base: string | null, combined = false) {
+  service = new StubMoneyApi({ portfolios: [portfolio('a', 'Alpha', [], base), portfolio('b', 'Beta')] });
+  return loadedController(service, { money_all_enabled: true, money_all_active: combined });
 }
 
 function AccountOpener({ c }: { c: MoneyController }) {

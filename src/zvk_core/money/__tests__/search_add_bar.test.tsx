@@ -2,15 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { FakeClock } from '../../../platform/fakes/clock';
-import { FakePreferences } from '../../../platform/fakes/preferences';
+import { loadedController, portfolio, StubMoneyApi } from '../../../test/builders';
 import type { ZvkApi } from '../../api';
 import { ApiContext, MoneyControllerContext } from '../../providers';
 import { zvkTheme } from '../../theme';
 import { DialogHostProvider } from '../../widgets/dialogs';
 import { MessengerProvider } from '../../widgets/messenger';
-import { MoneyController, type MoneyControllerApi } from '../money_controller';
-import { MoneyPortfolio, MoneyPutResult, MoneyState, MoneyStore, MoneyValuation } from '../money_models';
 import { MoneySearchAddBar } from '../money_screens/search_add_bar';
 
 jest.mock(
@@ -18,19 +15,9 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-class ServiceStub implements MoneyControllerApi {
-  moneyState = async () => new MoneyState(false, 'USD');
-  moneyPortfolios = async () => new MoneyStore([new MoneyPortfolio('a', 'Long-term savings', [], {})], 'a', 1);
-  moneyValue = async () => new MoneyValuation([], 0, 0, 0, 0, 0, []);
-  moneyPortfoliosPut = async () => new MoneyPutResult(true, 2);
-  setAccountCurrency = async (code: string) => code;
-}
-
 async function mount(combined: boolean) {
-  const prefs = new FakePreferences();
-  prefs.seed({ money_all_enabled: true, money_all_active: combined });
-  const c = new MoneyController(new ServiceStub(), { preferences: prefs.api, clock: new FakeClock() });
-  await c.load();
+  const api = new StubMoneyApi({ portfolios: [portfolio('a', 'Long-term savings')] });
+  const c = await loadedController(api, { money_all_enabled: true, money_all_active: combined });
   render(
     <PaperProvider theme={zvkTheme()}>
       <MessengerProvider>

@@ -1,14 +1,14 @@
-// Benchmark-only entry of the web build: mounts test content beside the app and exposes
-// timings on `window.__zvkBench`. Compiled in only when EXPO_PUBLIC_ZVK_BENCH is "1".
+// Entry of the benchmark web build (metro.config.js swaps it in for ZVK_BENCH_BUILD=1): runs the
+// app as usual and exposes measuring helpers on `window.__zvkBench`.
 import { NavigationContainer } from '@react-navigation/native';
-import { AppRegistry, ScrollView, Text, View } from 'react-native';
+import { AppRegistry, FlatList, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { createPreferences } from '../platform/preferences_codec';
-import { ApiContext, MoneyControllerContext } from '../zvk_core/providers';
-import type { ZvkApi } from '../zvk_core/api';
-import { _linePaths } from '../zvk_core/money/money_chart';
-import { MoneyController } from '../zvk_core/money/money_controller';
+import { createPreferences } from '../../src/platform/preferences_codec';
+import { ApiContext, MoneyControllerContext } from '../../src/zvk_core/providers';
+import type { ZvkApi } from '../../src/zvk_core/api';
+import { _linePaths } from '../../src/zvk_core/money/money_chart';
+import { MoneyController } from '../../src/zvk_core/money/money_controller';
 import {
   MoneyHolding,
   MoneyPerformance,
@@ -18,10 +18,10 @@ import {
   MoneyStore,
   MoneyTxn,
   MoneyValuation,
-} from '../zvk_core/money/money_models';
-import { MoneyDashboardScreen } from '../zvk_core/money/money_screens/dashboard';
-import { zvkTheme } from '../zvk_core/theme';
-import { MessengerProvider } from '../zvk_core/widgets/messenger';
+} from '../../src/zvk_core/money/money_models';
+import { MoneyDashboardScreen } from '../../src/zvk_core/money/money_screens/dashboard';
+import { zvkTheme } from '../../src/zvk_core/theme';
+import { MessengerProvider } from '../../src/zvk_core/widgets/messenger';
 
 const COUNTRIES = ['US', 'GB', 'DE', 'FR', 'IN', 'CH', 'NL', 'JP'];
 const CCYS = ['USD', 'GBP', 'EUR', 'EUR', 'INR', 'CHF', 'EUR', 'JPY'];
@@ -113,7 +113,13 @@ function frames(): Promise<void> {
 
 const FRAME = { width: 412, height: 915 };
 
-async function mountTimed(element: React.ReactElement): Promise<number> {
+/** Content mounted above the app, timed from the mount to the second frame after it. */
+interface Mounted {
+  ms: number;
+  unmount(): Promise<void>;
+}
+
+async function mountTimed(element: React.ReactElement): Promise<Mounted> {
   const host = document.createElement('div');
   host.style.cssText = `position:fixed;left:0;top:0;width:${FRAME.width}px;height:${FRAME.height}px;z-index:99999;background:#fff`;
   document.body.appendChild(host);
@@ -125,17 +131,27 @@ async function mountTimed(element: React.ReactElement): Promise<number> {
   const root = AppRegistry.runApplication(name, { rootTag: host }) as unknown as { unmount(): void };
   await frames();
   const ms = performance.now() - t0;
-  root.unmount();
-  host.remove();
-  await frames();
-  return ms;
+  return {
+    ms,
+    async unmount() {
+      root.unmount();
+      host.remove();
+      await frames();
+    },
+  };
 }
 
-async function mountDashboard(n: number): Promise<number> {
+async function timedOnce(element: React.ReactElement): Promise<number> {
+  const m = await mountTimed(element);
+  await m.unmount();
+  return m.ms;
+}
+
+async function dashboardOf(n: number, keep: boolean): Promise<number> {
   const api = new BenchApi(holdingsOf(n));
   const c = new MoneyController(api, { preferences: memoryPrefs() });
   await c.load();
-  const ms = await mountTimed(
+  const m = await mountTimed(
     <PaperProvider theme={zvkTheme()}>
       <NavigationContainer>
         <ApiContext.Provider value={api as unknown as ZvkApi}>
@@ -150,19 +166,46 @@ async function mountDashboard(n: number): Promise<number> {
       </NavigationContainer>
     </PaperProvider>,
   );
-  c.dispose();
-  return ms;
+  if (keep) {
+    kept = async () => {
+      await m.unmount();
+      c.dispose();
+    };
+  } else {
+    await m.unmount();
+    c.dispose();
+  }
+  return m.ms;
 }
 
+let kept: (() => Promise<void>) | null = null;
+
+/** Milliseconds to mount the dashboard with `n` holdings. */
+const mountDashboard = (n: number) => dashboardOf(n, false);
+
+/** Mounts the dashboard with `n` holdings and leaves it on screen (for the scroll figures). */
+async function showDashboard(n: number): Promise<number> {
+  await hideDashboard();
+  return dashboardOf(n, true);
+}
+
+async function hideDashboard(): Promise<void> {
+  const done = kept;
+  kept = null;
+  await done?.();
+}
+
+/** Milliseconds to mount `n` plain text rows in a list windowed like the dashboard's holdings. */
 function mountPlain(n: number): Promise<number> {
   const rows = holdingsOf(n);
-  return mountTimed(
+  return timedOnce(
     <View style={FRAME}>
-      <ScrollView>
-        {rows.map((h) => (
-          <Text key={h.symbol}>{h.name}</Text>
-        ))}
-      </ScrollView>
+      <FlatList
+        data={rows}
+        keyExtractor={(h) => h.symbol}
+        renderItem={({ item }) => <Text>{item.name}</Text>}
+        initialNumToRender={8}
+      />
     </View>,
   );
 }
@@ -181,6 +224,12 @@ function pathMs(n: number, rounds = 15): number {
   return times[Math.floor(times.length / 2)];
 }
 
-export function installBenchHarness(): void {
-  (globalThis as unknown as { __zvkBench: unknown }).__zvkBench = { mountDashboard, mountPlain, pathMs };
-}
+(globalThis as unknown as { __zvkBench: unknown }).__zvkBench = {
+  mountDashboard,
+  mountPlain,
+  showDashboard,
+  hideDashboard,
+  pathMs,
+};
+
+export { main } from '../../src/money_app/main';
