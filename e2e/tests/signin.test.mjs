@@ -24,6 +24,20 @@ after(async () => {
   await browser?.close();
 });
 
+/** Opens the app and presses its sign-in button; resolves with the sign-in window. */
+async function openSignInWindow(page) {
+  await page.goto(webOrigin, { waitUntil: 'domcontentloaded' });
+  const popupPromise = page.context().waitForEvent('page');
+  await page.getByText('Sign in with Zorvik').click();
+  return popupPromise;
+}
+
+/** The user closes the sign-in window once it shows the accounts page. */
+async function closeSignInWindow(popup) {
+  await popup.waitForURL((url) => url.origin === accountsOrigin);
+  await popup.close();
+}
+
 test('a new user signs in through the page, stays signed in after a reload, and signs out', async () => {
   const { context, page } = await newPage(browser);
   const email = freshEmail('new');
@@ -52,10 +66,7 @@ test('a new user signs in through the page, stays signed in after a reload, and 
 
 test('a wrong password keeps the user on the page with a message', async () => {
   const { context, page } = await newPage(browser);
-  await page.goto(webOrigin, { waitUntil: 'domcontentloaded' });
-  const popupPromise = context.waitForEvent('page');
-  await page.getByText('Sign in with Zorvik').click();
-  const popup = await popupPromise;
+  const popup = await openSignInWindow(page);
   await completeSignInPage(popup, { email: 'demo@zorvik.test', password: 'not-the-password' });
   await popup.getByText('Wrong email or password.').waitFor();
   assert.equal(new URL(popup.url()).origin, accountsOrigin, 'the window stays on the accounts page');
@@ -68,10 +79,7 @@ test('a wrong password keeps the user on the page with a message', async () => {
 
 test('a return link that loads the app afresh still completes the sign-in', async () => {
   const { context, page } = await newPage(browser);
-  await page.goto(webOrigin, { waitUntil: 'domcontentloaded' });
-  const popupPromise = context.waitForEvent('page');
-  await page.getByText('Sign in with Zorvik').click();
-  const popup = await popupPromise;
+  const popup = await openSignInWindow(page);
   // The app window goes away while the browser is open, as when the phone kills the app.
   await page.close();
   await completeSignInPage(popup, { email: freshEmail('cold'), password: 'correct-horse-2', create: true });
@@ -91,12 +99,7 @@ async function showsSignIn(page) {
 
 test('closing the sign-in window brings the button back at once; signing in still works after it', async () => {
   const { context, page } = await newPage(browser);
-  await page.goto(webOrigin, { waitUntil: 'domcontentloaded' });
-  const popupPromise = context.waitForEvent('page');
-  await page.getByText('Sign in with Zorvik').click();
-  const popup = await popupPromise;
-  await popup.waitForURL((url) => url.origin === accountsOrigin);
-  await popup.close();
+  await closeSignInWindow(await openSignInWindow(page));
   // Far below the five minutes a sign-in may wait for its return link.
   await page.getByText('Sign-in was cancelled.').waitFor({ timeout: 10_000 });
   await page.getByText('Sign in with Zorvik').waitFor({ timeout: 10_000 });
@@ -130,12 +133,7 @@ test('a ready token in a return link is refused once the sign-in that began it h
 
   await t.test('after the sign-in window was closed', async () => {
     const { context, page } = await newPage(browser);
-    await page.goto(webOrigin, { waitUntil: 'domcontentloaded' });
-    const popupPromise = context.waitForEvent('page');
-    await page.getByText('Sign in with Zorvik').click();
-    const popup = await popupPromise;
-    await popup.waitForURL((url) => url.origin === accountsOrigin);
-    await popup.close();
+    await closeSignInWindow(await openSignInWindow(page));
     await page.getByText('Sign-in was cancelled.').waitFor({ timeout: 10_000 });
 
     // Any other page of the origin can carry the link.
@@ -145,4 +143,28 @@ test('a ready token in a return link is refused once the sign-in that began it h
     assert.equal(await storedSecret(other, 'zvk_token'), null);
     await context.close();
   });
+});
+
+test('a sign-out that cannot delete the stored token stays signed in and says so', async () => {
+  const { context, page } = await newPage(browser);
+  await signIn(page, { email: freshEmail('stuck'), password: 'correct-horse-7', create: true, name: 'Sam Stuck' });
+  await page.getByRole('tab', { name: 'My Profile' }).click();
+  await page.evaluate(() => {
+    Storage.prototype.removeItem = () => {
+      throw new DOMException('The storage is locked', 'InvalidStateError');
+    };
+  });
+  await page.getByText('Sign out').click();
+  await page.getByText("Couldn't sign out. Try again.").waitFor();
+  assert.ok(await page.getByText('Sam Stuck').first().isVisible(), 'still signed in');
+  assert.ok(await storedSecret(page, 'zvk_token'), 'the token is still stored');
+
+  // The next start agrees with what the screen said.
+  await page.reload({ waitUntil: 'domcontentloaded' });
+  assert.equal(await showsSignIn(page), false, 'still signed in after a restart');
+  await page.getByRole('tab', { name: 'My Profile' }).click();
+  await page.getByText('Sign out').click();
+  await page.getByText('Sign in with Zorvik').waitFor();
+  assert.equal(await storedSecret(page, 'zvk_token'), null);
+  await context.close();
 });
