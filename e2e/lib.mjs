@@ -66,3 +66,89 @@ export async function screenshotOnFailure(t, page) {
   mkdirSync('e2e/artifacts', { recursive: true });
   await page.screenshot({ path: `e2e/artifacts/${t.name.replace(/[^a-z0-9]+/gi, '-')}.png` }).catch(() => {});
 }
+
+export const accountsOrigin = `http://localhost:${ports.accounts}`;
+
+/**
+ * A valid token of a new account, got from the accounts service the way any client could (the
+ * page's form, then the PKCE code exchange), without the app.
+ */
+export async function tokenOfNewAccount({ email, password, name = 'Other Person' }) {
+  const { createHash, randomBytes } = await import('node:crypto');
+  const verifier = randomBytes(32).toString('base64url');
+  const challenge = createHash('sha256').update(verifier, 'ascii').digest('base64url');
+  const form = new URLSearchParams({
+    app_redirect: `${webOrigin}/auth`,
+    code_challenge: challenge,
+    code_challenge_method: 'S256',
+    name,
+    email,
+    password,
+  });
+  const created = await fetch(`${accountsOrigin}/create`, { method: 'POST', body: form, redirect: 'manual' });
+  const code = new URL(created.headers.get('location') ?? '', webOrigin).searchParams.get('code');
+  if (created.status !== 302 || !code) throw new Error(`account not created: ${created.status}`);
+  const exchanged = await fetch(`${accountsOrigin}/api/app/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ code, code_verifier: verifier }),
+  });
+  const { token } = await exchanged.json();
+  if (exchanged.status !== 200 || typeof token !== 'string' || token === '') throw new Error('no token');
+  return token;
+}
+
+/** Resolves with the token of the next successful code exchange made by any window of the context. */
+export function nextExchangedToken(context) {
+  return new Promise((resolve, reject) => {
+    const onResponse = async (response) => {
+      if (!response.url().endsWith('/api/app/token') || response.request().method() !== 'POST') return;
+      context.off('response', onResponse);
+      try {
+        const body = await response.json();
+        if (response.status() === 200 && typeof body.token === 'string') resolve(body.token);
+        else reject(new Error(`exchange answered ${response.status()}`));
+      } catch (e) {
+        reject(e);
+      }
+    };
+    context.on('response', onResponse);
+  });
+}
+
+/**
+ * Everything the page's origin keeps in its storages (localStorage, sessionStorage, every
+ * IndexedDB database, cookies), as one text; binary values appear as Latin-1 text.
+ */
+export async function originStorageText(page) {
+  return page.evaluate(async () => {
+    const parts = [];
+    const asText = (v) => {
+      if (v instanceof ArrayBuffer) return String.fromCharCode(...new Uint8Array(v));
+      if (ArrayBuffer.isView(v)) return String.fromCharCode(...new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
+      if (typeof CryptoKey !== 'undefined' && v instanceof CryptoKey) return `[CryptoKey ${v.type}]`;
+      if (v !== null && typeof v === 'object') {
+        return Object.entries(v)
+          .map(([k, x]) => `${k}=${asText(x)}`)
+          .join(';');
+      }
+      return String(v);
+    };
+    for (const store of [localStorage, sessionStorage]) {
+      for (let i = 0; i < store.length; i++) parts.push(`${store.key(i)}=${store.getItem(store.key(i))}`);
+    }
+    parts.push(document.cookie);
+    const request = (r) =>
+      new Promise((ok, fail) => ((r.onsuccess = () => ok(r.result)), (r.onerror = () => fail(r.error))));
+    for (const { name } of await indexedDB.databases()) {
+      const db = await request(indexedDB.open(name));
+      for (const storeName of db.objectStoreNames) {
+        const objects = db.transaction(storeName, 'readonly').objectStore(storeName);
+        const [keys, values] = await Promise.all([request(objects.getAllKeys()), request(objects.getAll())]);
+        keys.forEach((k, i) => parts.push(`${name}/${storeName}/${asText(k)}=${asText(values[i])}`));
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+}

@@ -1,15 +1,24 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Text } from 'react-native-paper';
 
 import { useSessionListen } from '../zvk_core/providers';
 import { useZvkTheme } from '../zvk_core/theme';
+import { useMessenger } from '../zvk_core/widgets/messenger';
 
 /** The "My Profile" tab: who is signed in, and signing out. */
 export function MyPage() {
   const session = useSessionListen();
   const theme = useZvkTheme();
+  const messenger = useMessenger();
   const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const user = session.user;
   const initial = (user?.firstName.charAt(0) || 'U').toUpperCase();
   return (
@@ -36,7 +45,16 @@ export function MyPage() {
         disabled={busy}
         onPress={async () => {
           setBusy(true);
-          await session.signOut();
+          let signedOut = false;
+          try {
+            signedOut = await session.signOut();
+          } finally {
+            // A sign-out replaces this page; one that failed leaves the user here, signed in.
+            if (!signedOut && mounted.current) {
+              setBusy(false);
+              messenger.show("Couldn't sign out. Try again.", 4000);
+            }
+          }
         }}
       >
         Sign out

@@ -32,9 +32,27 @@ export interface AppLinks {
   setAwaitingReturn(awaiting: boolean): void;
 }
 
+/** How a sign-in tab went away. */
+export type SignInTabEnd =
+  /** It went away with the return link (reported only where the platform hands the link to the tab's opener). */
+  | { type: 'returned'; url: string }
+  /** The user closed it. */
+  | { type: 'dismissed' }
+  /** It could not be opened. */
+  | { type: 'failed' };
+
+export interface SignInTab {
+  /** Settles once, when the tab has gone away or could not be opened. */
+  readonly ended: Promise<SignInTabEnd>;
+  /** Stops watching the tab (the sign-in ended another way); `ended` may then never settle. */
+  stop(): void;
+}
+
 export interface Browser {
   /** Opens an address in a browser tab over the app; false when it could not be opened. */
   openTab(url: string): Promise<boolean>;
+  /** Opens a sign-in page in a browser tab over the app and watches for the user closing it. */
+  openSignIn(url: string, returnUrl: string): SignInTab;
   /** Opens an address in the external browser or the app that handles it. */
   openExternal(url: string): Promise<void>;
 }

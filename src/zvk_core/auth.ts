@@ -1,8 +1,9 @@
 import { browser as platformBrowser } from '../platform/browser';
+import { clock as platformClock } from '../platform/clock';
 import { crypto as platformCrypto } from '../platform/crypto';
 import { links as platformLinks } from '../platform/links';
 import { secureStore } from '../platform/secure_store';
-import type { AppLinks, Browser, Crypto, SecureStore, Subscription } from '../platform/types';
+import type { AppLinks, Browser, Crypto, SecureStore, SignInTab, Subscription } from '../platform/types';
 import { exchange, type FetchLike, isJsonObject, parseBody } from './api';
 
 export const tokenKey = 'zvk_token';
@@ -23,11 +24,33 @@ export interface ZvkAuthOptions {
   crypto?: Crypto;
   fetcher?: FetchLike;
   sleep?: (ms: number) => Promise<void>;
+  /** Milliseconds since the Unix epoch. */
+  now?: () => number;
 }
+
+/** How a waiting sign-in ends: with its return link, or with a result code. */
+type Waited = { url: string } | { outcome: 'cancelled' | 'no_browser' };
 
 interface Pending {
   completed: boolean;
-  resolve(url: string | null): void;
+  resolve(result: Waited): void;
+}
+
+/**
+ * The stored verifier carries the time its sign-in started: a sign-in ends at the latest when its
+ * wait for the return link runs out, so an older entry (left by a killed app or a failed delete)
+ * belongs to a sign-in that has ended and finishes nothing.
+ */
+export function _sealVerifier(verifier: string, startedAt: number): string {
+  return `${verifier}.${startedAt}`;
+}
+
+/** The verifier of a sign-in that can still be waiting at `now`, else null. */
+export function _liveVerifier(entry: string | null, now: number): string | null {
+  const m = /^([A-Za-z0-9_-]+)\.(\d+)$/.exec(entry ?? '');
+  if (!m) return null;
+  const age = now - Number(m[2]);
+  return age >= 0 && age <= returnWaitMs ? m[1] : null;
 }
 
 const b64chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
@@ -108,10 +131,15 @@ export class ZvkAuth {
   private readonly crypto: Crypto;
   private readonly fetcher: FetchLike;
   private readonly sleep: (ms: number) => Promise<void>;
+  private readonly now: () => number;
   private readonly accountsBase: string;
 
   linkSubscription: Subscription | null = null;
   private pending: Pending | null = null;
+  /** Number of the newest `loginWeb`; only the newest owns the stored verifier. */
+  private attempts = 0;
+  /** Verifier writes and deletes run one at a time, in call order. */
+  private verifierOps: Promise<unknown> = Promise.resolve();
   lastError: string | null = null;
   exchangeError: string | null = null;
 
@@ -123,6 +151,18 @@ export class ZvkAuth {
     this.crypto = opts.crypto ?? platformCrypto;
     this.fetcher = opts.fetcher ?? ((input, init) => fetch(input, init));
     this.sleep = opts.sleep ?? realSleep;
+    this.now = opts.now ?? (() => platformClock.now());
+  }
+
+  private verifierOp<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.verifierOps.then(op, op);
+    this.verifierOps = run.catch(() => {});
+    return run;
+  }
+
+  /** Removes the verifier; a failure is ignored (an entry left behind expires with its sign-in). */
+  private forgetVerifier(): Promise<void> {
+    return this.verifierOp(() => this.storage.deleteItem(verifierKey)).catch(() => {});
   }
 
   async _pkcePair(): Promise<{ verifier: string; challenge: string }> {
@@ -135,8 +175,10 @@ export class ZvkAuth {
     return this.storage.getItem(tokenKey);
   }
 
-  clear(): Promise<void> {
-    return this.storage.deleteItem(tokenKey);
+  /** Deletes the stored token (raises when it cannot) and any verifier left behind. */
+  async clear(): Promise<void> {
+    await this.forgetVerifier();
+    await this.storage.deleteItem(tokenKey);
   }
 
   _save(token: string): Promise<void> {
@@ -152,16 +194,29 @@ export class ZvkAuth {
     if (!isReturnLink(parseAppLink(url))) return;
     const taken = this.pending;
     this.setPending(null);
-    if (taken && !taken.completed) taken.resolve(url);
+    if (taken && !taken.completed) taken.resolve({ url });
   }
 
   async loginWeb(): Promise<string | null> {
     this.lastError = null;
-    const { verifier, challenge } = await this._pkcePair();
+    const attempt = ++this.attempts;
     try {
-      await this.storage.setItem(verifierKey, verifier);
+      return await this.runLogin();
+    } finally {
+      // However it ended, its verifier must not outlive it, or a later cold start could finish
+      // a sign-in nobody is doing. A newer sign-in has overwritten the entry and owns it.
+      if (this.attempts === attempt) await this.forgetVerifier();
+    }
+  }
+
+  private async runLogin(): Promise<string | null> {
+    const { verifier, challenge } = await this._pkcePair();
+    const startedAt = this.now();
+    try {
+      await this.verifierOp(() => this.storage.setItem(verifierKey, _sealVerifier(verifier, startedAt)));
     } catch {
-      // A lost verifier only matters for a cold-start resume.
+      // A lost verifier only matters for a cold-start resume; an older one must not stand in for it.
+      await this.forgetVerifier();
     }
     const address =
       `${this.accountsBase}/?app_redirect=${appScheme}://${appLinkHost}` +
@@ -173,46 +228,56 @@ export class ZvkAuth {
     const earlier = this.pending;
     if (earlier) {
       this.setPending(null);
-      if (!earlier.completed) earlier.resolve(null);
+      if (!earlier.completed) earlier.resolve({ outcome: 'cancelled' });
     }
 
-    let resolveLink!: (url: string | null) => void;
-    const waited = new Promise<string | null>((r) => (resolveLink = r));
+    let resolveWait!: (result: Waited) => void;
+    const waited = new Promise<Waited>((r) => (resolveWait = r));
     const handle: Pending = {
       completed: false,
-      resolve(url) {
+      resolve(result) {
         if (handle.completed) return;
         handle.completed = true;
-        resolveLink(url);
+        resolveWait(result);
       },
     };
     this.setPending(handle);
+    // Ends this sign-in with a result code unless it already ended.
+    const end = (outcome: 'cancelled' | 'no_browser') => {
+      if (this.pending !== handle) return;
+      this.setPending(null);
+      handle.resolve({ outcome });
+    };
 
-    let opened = false;
+    let tab: SignInTab | null = null;
     try {
-      opened = await this.browser.openTab(address);
+      tab = this.browser.openSignIn(address, `${appScheme}://${appLinkHost}`);
+      tab.ended.then(
+        (how) => {
+          if (how.type === 'failed') end('no_browser');
+          else if (how.type === 'dismissed') end('cancelled');
+          // The tab's own return link, for platforms whose tab keeps it from the app.
+          else if (this.pending === handle) this.onLink(how.url);
+        },
+        () => end('no_browser'),
+      );
     } catch {
-      opened = false;
+      end('no_browser');
     }
-    if (!opened) {
-      if (this.pending === handle) this.setPending(null);
-      handle.completed = true;
-      this.lastError = 'no_browser';
-      return null;
+    const timer = setTimeout(() => end('cancelled'), returnWaitMs);
+    let result: Waited;
+    try {
+      result = await waited;
+    } finally {
+      clearTimeout(timer);
+      tab?.stop();
     }
 
-    const timer = setTimeout(() => {
-      if (this.pending === handle) this.setPending(null);
-      handle.resolve(null);
-    }, returnWaitMs);
-    const url = await waited;
-    clearTimeout(timer);
-
-    if (url === null) {
-      this.lastError = 'cancelled';
+    if ('outcome' in result) {
+      this.lastError = result.outcome;
       return null;
     }
-    const params = parseAppLink(url)?.params ?? new Map<string, string>();
+    const params = parseAppLink(result.url)?.params ?? new Map<string, string>();
     let token: string | null;
     const code = params.get('code');
     if (code) {
@@ -279,19 +344,13 @@ export class ZvkAuth {
     if (!url) return null;
     const link = parseAppLink(url);
     if (!isReturnLink(link)) return null;
-    let verifier: string | null = null;
-    try {
-      verifier = await this.storage.getItem(verifierKey);
-    } catch {
-      verifier = null;
-    }
-    try {
-      await this.storage.deleteItem(verifierKey);
-    } catch {
-      // Deleting is best effort; the next sign-in overwrites it.
-    }
-    // Only a sign-in this app started (its verifier is stored) may finish here:
-    // otherwise any page could sign the phone into a stranger's account with a ready token.
+    // Read and removed at once: the entry serves this one resume at most.
+    const entry = await this.verifierOp(() => this.storage.getItem(verifierKey)).catch(() => null);
+    await this.forgetVerifier();
+    const verifier = _liveVerifier(entry, this.now());
+    // Only a sign-in this app started and that has not ended (its verifier is stored and young
+    // enough) may finish here: otherwise any page could sign the phone into a stranger's account
+    // with a ready token.
     if (!verifier) return null;
     const code = link.params.get('code');
     const token = code ? await this._exchangeCode(code, verifier) : (link.params.get('token') ?? null);

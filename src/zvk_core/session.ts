@@ -79,16 +79,22 @@ export class ZvkSession extends ChangeNotifier {
     return false;
   }
 
-  async signOut(): Promise<void> {
-    await this._api.logout();
+  /**
+   * Ends the session on the device, then on the service. False, with nothing changed, when the
+   * stored token cannot be deleted: forgetting it only in memory would look signed out until the
+   * next start signs the same account back in.
+   */
+  async signOut(): Promise<boolean> {
     try {
       await this.auth.clear();
     } catch {
-      // The token is forgotten in memory below either way.
+      return false;
     }
+    await this._api.logout();
     this.token = null;
     this.user = null;
     this.notify();
+    return true;
   }
 
   setUser(user: ZvkUser | null): void {

@@ -1,65 +1,39 @@
-import { createHash } from 'crypto';
-
-import type { AppLinks, Browser, Crypto, SecureStore } from '../../platform/types';
+import { FakeBrowser } from '../../platform/fakes/browser';
+import { FakeClock } from '../../platform/fakes/clock';
+import { FakeCrypto } from '../../platform/fakes/crypto';
+import { FakeLinks } from '../../platform/fakes/links';
+import { FakeSecureStore } from '../../platform/fakes/secure_store';
 import type { FetchLike } from '../api';
-import { _b64url, tokenKey, verifierKey, ZvkAuth } from '../auth';
+import { _b64url, _liveVerifier, _sealVerifier, tokenKey, verifierKey, ZvkAuth } from '../auth';
 
 const rfcBytes = [
   116, 24, 223, 180, 151, 153, 224, 37, 79, 250, 96, 125, 216, 173, 187, 186, 22, 212, 37, 77, 105, 214, 191, 240, 91,
   88, 5, 88, 83, 132, 141, 121,
 ];
-
-class MemStore implements SecureStore {
-  map = new Map<string, string>();
-  async getItem(k: string) {
-    return this.map.get(k) ?? null;
-  }
-  async setItem(k: string, v: string) {
-    this.map.set(k, v);
-  }
-  async deleteItem(k: string) {
-    this.map.delete(k);
-  }
-}
-
-class Links implements AppLinks {
-  initial: string | null = null;
-  listeners: ((url: string) => void)[] = [];
-  awaiting: boolean[] = [];
-  async getInitialLink() {
-    return this.initial;
-  }
-  subscribe(l: (url: string) => void) {
-    this.listeners.push(l);
-    return { remove: () => {} };
-  }
-  setAwaitingReturn(a: boolean) {
-    this.awaiting.push(a);
-  }
-  emit(url: string) {
-    for (const l of this.listeners) l(url);
-  }
-}
-
-const nodeCrypto: Crypto = {
-  randomBytes: () => Uint8Array.from(rfcBytes),
-  sha256: async (d) => new Uint8Array(createHash('sha256').update(d).digest()),
-};
+const rfcVerifier = 'dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk';
 
 type Answer = { status: number; body: string } | Error;
 
-function setup(answers: Answer[] = [], opened: boolean | 'throw' = true) {
-  const storage = new MemStore();
-  const links = new Links();
-  const openedUrls: string[] = [];
-  const browser: Browser = {
-    openTab: async (url) => {
-      openedUrls.push(url);
-      if (opened === 'throw') throw new Error('no activity');
-      return opened;
-    },
-    openExternal: async () => {},
-  };
+/** One phone: its secure store and clock outlive the app process, which `app()` starts anew. */
+function device() {
+  const storage = new FakeSecureStore();
+  const clock = new FakeClock();
+  const crypto = new FakeCrypto();
+  // The first sign-in draws the RFC 7636 example bytes, later ones other bytes.
+  crypto.queue.push(Uint8Array.from(rfcBytes), new Uint8Array(32).fill(1), new Uint8Array(32).fill(2));
+  return { storage, clock, crypto };
+}
+
+const browsers: FakeBrowser[] = [];
+// A sign-in left waiting would hold its 300-second timer open after the suite.
+afterEach(() => {
+  for (const b of browsers.splice(0)) for (const tab of b.signInTabs) tab.dismiss();
+});
+
+function setup(answers: Answer[] = [], phone = device()) {
+  const links = new FakeLinks();
+  const browser = new FakeBrowser();
+  browsers.push(browser);
   const requests: { url: string; init: RequestInit }[] = [];
   const fetcher: FetchLike = async (url, init) => {
     requests.push({ url, init });
@@ -70,24 +44,29 @@ function setup(answers: Answer[] = [], opened: boolean | 'throw' = true) {
   const sleeps: number[] = [];
   const auth = new ZvkAuth({
     accountsBase: 'https://accounts.test',
-    storage,
+    storage: phone.storage,
     links,
     browser,
-    crypto: nodeCrypto,
+    crypto: phone.crypto,
     fetcher,
+    now: () => phone.clock.now(),
     sleep: async (ms) => {
       sleeps.push(ms);
     },
   });
-  return { auth, storage, links, openedUrls, requests, sleeps };
+  return { auth, storage: phone.storage, links, browser, requests, sleeps, phone };
 }
+
+/** The verifier a sign-in left for a cold start, or null. */
+const leftVerifier = (storage: FakeSecureStore, now: number) =>
+  _liveVerifier(storage.items.get(verifierKey) ?? null, now);
 
 const flush = () => new Promise((r) => setImmediate(r));
 
 test('the PKCE pair matches the RFC 7636 example', async () => {
   const { auth } = setup();
   await expect(auth._pkcePair()).resolves.toEqual({
-    verifier: 'dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk',
+    verifier: rfcVerifier,
     challenge: 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM',
   });
 });
@@ -102,18 +81,20 @@ test.each([
 });
 
 test('the sign-in page gets the challenge and the unencoded return address', async () => {
-  const { auth, openedUrls, links, storage } = setup([{ status: 200, body: '{"token":"T"}' }]);
+  const { auth, browser, links, storage, phone } = setup([{ status: 200, body: '{"token":"T"}' }]);
   const done = auth.loginWeb();
   await flush();
-  expect(openedUrls[0]).toBe(
+  expect(browser.opened[0]).toBe(
     'https://accounts.test/?app_redirect=zorvikportfolio://auth&code_challenge=E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM&code_challenge_method=S256',
   );
-  expect(storage.map.get(verifierKey)).toBe('dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk');
+  expect(browser.lastSignInTab?.returnUrl).toBe('zorvikportfolio://auth');
+  expect(storage.items.get(verifierKey)).toBe(`${rfcVerifier}.${phone.clock.now()}`);
   links.emit('zorvikportfolio://auth?code=C1');
   await expect(done).resolves.toBe('T');
   expect(auth.lastError).toBe('ok');
-  expect(storage.map.get(tokenKey)).toBe('T');
-  expect(links.awaiting).toEqual([true, false]);
+  expect(storage.items.get(tokenKey)).toBe('T');
+  expect(links.awaitingCalls).toEqual([true, false]);
+  expect(browser.lastSignInTab?.stopped).toBe(true);
 });
 
 describe('return links', () => {
@@ -129,7 +110,7 @@ describe('return links', () => {
     await expect(done).resolves.toBe('tok');
     expect(JSON.parse(String(requests[0].init.body))).toEqual({
       code,
-      code_verifier: 'dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk',
+      code_verifier: rfcVerifier,
     });
     expect(requests[0].init.headers).toEqual({ 'Content-Type': 'application/json' });
     expect(requests[0].url).toBe('https://accounts.test/api/app/token');
@@ -175,18 +156,17 @@ describe('return links', () => {
     await first;
     links.emit('zorvikportfolio://auth?token=STRANGER');
     await flush();
-    expect(storage.map.get(tokenKey)).toBe('ONE');
+    expect(storage.items.get(tokenKey)).toBe('ONE');
   });
 });
 
 describe('outcomes', () => {
-  test.each([
-    [false, 'no_browser'],
-    ['throw' as const, 'no_browser'],
-  ])('browser open %p', async (opened, code) => {
-    const { auth } = setup([], opened);
+  test.each([false, 'throw' as const])('a browser that cannot open (%p) gives no_browser', async (result) => {
+    const { auth, browser, links } = setup();
+    browser.result = result;
     await expect(auth.loginWeb()).resolves.toBeNull();
-    expect(auth.lastError).toBe(code);
+    expect(auth.lastError).toBe('no_browser');
+    expect(links.awaiting).toBe(false);
   });
 
   test('a second sign-in cancels the first', async () => {
@@ -257,41 +237,265 @@ describe('code exchange', () => {
 });
 
 describe('cold-start resume', () => {
-  test('finishes a sign-in whose return link started the app', async () => {
-    const { auth, links, storage } = setup([{ status: 200, body: '{"token":"cold"}' }]);
-    storage.map.set(verifierKey, 'V');
-    links.initial = 'zorvikportfolio://auth?code=K';
+  /** A sign-in that the phone's killing of the app interrupted while the browser was open. */
+  async function interrupted(phone = device()) {
+    const first = setup([], phone);
+    void first.auth.loginWeb();
+    await flush();
+    expect(first.storage.items.has(verifierKey)).toBe(true);
+    return phone;
+  }
+
+  test('finishes the interrupted sign-in whose return link started the app', async () => {
+    const phone = await interrupted();
+    phone.clock.advance(299_000);
+    const { auth, links, storage, requests } = setup([{ status: 200, body: '{"token":"cold"}' }], phone);
+    links.setInitial('zorvikportfolio://auth?code=K');
     await expect(auth.resumeColdLogin()).resolves.toBe('cold');
-    expect(storage.map.get(tokenKey)).toBe('cold');
-    expect(storage.map.has(verifierKey)).toBe(false);
+    expect(JSON.parse(String(requests[0].init.body))).toEqual({ code: 'K', code_verifier: rfcVerifier });
+    expect(storage.items.get(tokenKey)).toBe('cold');
+    expect(storage.items.has(verifierKey)).toBe(false);
   });
 
-  test.each([
-    ['no link', null, 'V'],
-    ['another link', 'https://example.com/auth?code=K', 'V'],
-    ['verifier lost, code only', 'zorvikportfolio://auth?code=K', null],
-    ['a ready token without a sign-in this app started', 'zorvikportfolio://auth?token=EVIL', null],
-  ])('gives none: %s', async (_, link, verifier) => {
-    const { auth, links, storage, requests } = setup([{ status: 200, body: '{"token":"x"}' }]);
-    if (verifier) storage.map.set(verifierKey, verifier);
-    links.initial = link;
+  test('a ready token is taken when an interrupted sign-in waits for it', async () => {
+    const { auth, links } = setup([], await interrupted());
+    links.setInitial('zorvikportfolio://auth#token=OK');
+    await expect(auth.resumeColdLogin()).resolves.toBe('OK');
+  });
+
+  test.each<[string, string | null, (s: FakeSecureStore, now: number) => void]>([
+    ['no link', null, (s, now) => s.items.set(verifierKey, _sealVerifier('V', now))],
+    ['another link', 'https://example.com/auth?code=K', (s, now) => s.items.set(verifierKey, _sealVerifier('V', now))],
+    ['verifier lost, code only', 'zorvikportfolio://auth?code=K', () => {}],
+    ['a ready token without a sign-in', 'zorvikportfolio://auth?token=EVIL', () => {}],
+    [
+      'a ready token after the sign-in ran out of time',
+      'zorvikportfolio://auth?token=EVIL',
+      (s, now) => s.items.set(verifierKey, _sealVerifier('V', now - 300_001)),
+    ],
+    [
+      'a code after the sign-in ran out of time',
+      'zorvikportfolio://auth?code=K',
+      (s, now) => s.items.set(verifierKey, _sealVerifier('V', now - 300_001)),
+    ],
+    [
+      'a verifier from the future (clock set back)',
+      'zorvikportfolio://auth?token=EVIL',
+      (s, now) => s.items.set(verifierKey, _sealVerifier('V', now + 1)),
+    ],
+    ['a verifier without its start time', 'zorvikportfolio://auth?token=EVIL', (s) => s.items.set(verifierKey, 'V')],
+  ])('gives none: %s', async (_, link, seed) => {
+    const { auth, links, storage, requests, phone } = setup([{ status: 200, body: '{"token":"x"}' }]);
+    seed(storage, phone.clock.now());
+    links.setInitial(link);
     await expect(auth.resumeColdLogin()).resolves.toBeNull();
-    expect(storage.map.has(tokenKey)).toBe(false);
+    expect(storage.items.has(tokenKey)).toBe(false);
     expect(requests).toHaveLength(0);
   });
 
-  test('a ready token is taken when this app started the sign-in', async () => {
-    const { auth, links, storage } = setup();
-    storage.map.set(verifierKey, 'V');
-    links.initial = 'zorvikportfolio://auth#token=OK';
-    await expect(auth.resumeColdLogin()).resolves.toBe('OK');
+  test('an unreadable verifier gives none and is still removed', async () => {
+    const { auth, links, storage, phone } = setup();
+    storage.items.set(verifierKey, _sealVerifier('V', phone.clock.now()));
+    storage.failReads = true;
+    links.setInitial('zorvikportfolio://auth?token=T');
+    await expect(auth.resumeColdLogin()).resolves.toBeNull();
+    expect(storage.items.has(verifierKey)).toBe(false);
+  });
+
+  test('a token that cannot be saved raises, and the verifier is gone all the same', async () => {
+    const { auth, links, storage } = setup([], await interrupted());
+    storage.failWrites = true;
+    links.setInitial('zorvikportfolio://auth?token=T');
+    await expect(auth.resumeColdLogin()).rejects.toThrow();
+    expect(storage.items.has(verifierKey)).toBe(false);
   });
 
   test('a failing link source gives none', async () => {
     const { auth, links } = setup();
-    links.getInitialLink = async () => {
-      throw new Error('x');
-    };
+    links.initialThrows = true;
     await expect(auth.resumeColdLogin()).resolves.toBeNull();
+  });
+});
+
+describe('the verifier lives exactly as long as its sign-in', () => {
+  type Ending = [
+    name: string,
+    answers: Answer[],
+    act: (t: ReturnType<typeof setup>) => Promise<void> | void,
+    lastError: string,
+  ];
+  const endings: Ending[] = [
+    [
+      'a code exchanged',
+      [{ status: 200, body: '{"token":"T"}' }],
+      (t) => t.links.emit('zorvikportfolio://auth?code=C'),
+      'ok',
+    ],
+    ['a ready token', [], (t) => t.links.emit('zorvikportfolio://auth?token=T'), 'ok'],
+    [
+      'a failed exchange',
+      [{ status: 400, body: '{}' }],
+      (t) => t.links.emit('zorvikportfolio://auth?code=C'),
+      'exchange_failed:http_400',
+    ],
+    ['a link without code or token', [], (t) => t.links.emit('zorvikportfolio://auth?x=1'), 'no_response'],
+    ['the tab closed by the user', [], (t) => t.browser.lastSignInTab!.dismiss(), 'cancelled'],
+    ['the tab failing to open', [], (t) => t.browser.lastSignInTab!.fail(), 'no_browser'],
+  ];
+
+  test.each(endings)(
+    'ended by %s: removed, and a later ready token finishes nothing',
+    async (_, answers, act, code) => {
+      const t = setup(answers);
+      const done = t.auth.loginWeb();
+      await flush();
+      expect(leftVerifier(t.storage, t.phone.clock.now())).toBe(rfcVerifier);
+      await act(t);
+      await done;
+      expect(t.auth.lastError).toBe(code);
+      expect(t.storage.items.has(verifierKey)).toBe(false);
+
+      // Later, any page opens the return address with a stranger's token and starts the app.
+      t.storage.items.delete(tokenKey);
+      const later = setup([], t.phone);
+      later.links.setInitial('zorvikportfolio://auth?token=STRANGER');
+      await expect(later.auth.resumeColdLogin()).resolves.toBeNull();
+      expect(t.storage.items.has(tokenKey)).toBe(false);
+    },
+  );
+
+  test.each([false, 'throw' as const])('ended by a browser that cannot open (%p): removed', async (result) => {
+    const t = setup();
+    t.browser.result = result;
+    await t.auth.loginWeb();
+    expect(t.storage.items.has(verifierKey)).toBe(false);
+  });
+
+  test('ended by the 300-second limit: removed', async () => {
+    jest.useFakeTimers();
+    try {
+      const t = setup();
+      const done = t.auth.loginWeb();
+      await jest.advanceTimersByTimeAsync(300_000);
+      await expect(done).resolves.toBeNull();
+      expect(t.auth.lastError).toBe('cancelled');
+      expect(t.storage.items.has(verifierKey)).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('ended by a token that cannot be saved: raises, and removed', async () => {
+    const t = setup();
+    const done = t.auth.loginWeb();
+    await flush();
+    t.storage.failWrites = true;
+    t.links.emit('zorvikportfolio://auth?token=T');
+    await expect(done).rejects.toThrow();
+    expect(t.storage.items.has(verifierKey)).toBe(false);
+  });
+
+  test('a sign-in replaced by a newer one leaves the newer one its verifier', async () => {
+    const t = setup([{ status: 200, body: '{"token":"second"}' }]);
+    const first = t.auth.loginWeb();
+    await flush();
+    const second = t.auth.loginWeb();
+    await expect(first).resolves.toBeNull();
+    await flush();
+    const newer = leftVerifier(t.storage, t.phone.clock.now());
+    expect(newer).toBe(_b64url(new Uint8Array(32).fill(1)));
+
+    // The app dies now; the newer sign-in's return link starts it again.
+    const cold = setup([{ status: 200, body: '{"token":"cold"}' }], t.phone);
+    cold.links.setInitial('zorvikportfolio://auth?code=K');
+    await expect(cold.auth.resumeColdLogin()).resolves.toBe('cold');
+    expect(JSON.parse(String(cold.requests[0].init.body)).code_verifier).toBe(newer);
+    void second;
+  });
+
+  test('a verifier that cannot be written leaves no older one in its place', async () => {
+    const t = setup();
+    t.storage.items.set(verifierKey, _sealVerifier('OLDER', t.phone.clock.now()));
+    t.storage.failNextWrite = true;
+    void t.auth.loginWeb();
+    await flush();
+    expect(t.storage.items.has(verifierKey)).toBe(false);
+  });
+
+  test('one that cannot be deleted expires with its sign-in', async () => {
+    const t = setup();
+    const done = t.auth.loginWeb();
+    await flush();
+    t.storage.failDeletes = true;
+    t.browser.lastSignInTab!.dismiss();
+    await done;
+    expect(t.storage.items.has(verifierKey)).toBe(true);
+    t.storage.failDeletes = false;
+
+    t.phone.clock.advance(300_001);
+    const later = setup([], t.phone);
+    later.links.setInitial('zorvikportfolio://auth?token=STRANGER');
+    await expect(later.auth.resumeColdLogin()).resolves.toBeNull();
+  });
+
+  test('sign-out removes the token and any verifier left behind; a token that stays raises', async () => {
+    const t = setup();
+    t.storage.items.set(tokenKey, 'T');
+    t.storage.items.set(verifierKey, _sealVerifier('V', t.phone.clock.now()));
+    await t.auth.clear();
+    expect([...t.storage.items.keys()]).toEqual([]);
+
+    t.storage.items.set(tokenKey, 'T');
+    t.storage.failDeletes = true;
+    await expect(t.auth.clear()).rejects.toThrow();
+    expect(t.storage.items.get(tokenKey)).toBe('T');
+  });
+});
+
+describe('the sign-in tab', () => {
+  test('closing it ends the sign-in as cancelled at once', async () => {
+    const t = setup();
+    const done = t.auth.loginWeb();
+    await flush();
+    t.browser.lastSignInTab!.dismiss();
+    await expect(done).resolves.toBeNull();
+    expect(t.auth.lastError).toBe('cancelled');
+    expect(t.links.awaiting).toBe(false);
+  });
+
+  test('its closing after the return link arrived is no cancel', async () => {
+    const t = setup([{ status: 200, body: '{"token":"T"}' }]);
+    const done = t.auth.loginWeb();
+    await flush();
+    t.links.emit('zorvikportfolio://auth?code=C');
+    t.browser.lastSignInTab!.dismiss();
+    await expect(done).resolves.toBe('T');
+    expect(t.auth.lastError).toBe('ok');
+  });
+
+  test('a tab that hands its return link to the app completes the sign-in', async () => {
+    const t = setup();
+    const done = t.auth.loginWeb();
+    await flush();
+    t.browser.lastSignInTab!.returnWith('zorvikportfolio://auth?token=VIA_TAB');
+    await expect(done).resolves.toBe('VIA_TAB');
+  });
+
+  test("an older sign-in's tab closing or returning does not touch the newer sign-in", async () => {
+    const t = setup();
+    void t.auth.loginWeb();
+    await flush();
+    const second = t.auth.loginWeb();
+    await flush();
+    const [older] = t.browser.signInTabs;
+    older.dismiss();
+    older.returnWith('zorvikportfolio://auth?token=OLD');
+    await flush();
+    let settled = false;
+    void second.then(() => (settled = true));
+    await flush();
+    expect(settled).toBe(false);
+    t.links.emit('zorvikportfolio://auth?token=NEW');
+    await expect(second).resolves.toBe('NEW');
   });
 });

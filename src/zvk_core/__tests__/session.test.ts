@@ -120,11 +120,24 @@ describe('signOut', () => {
     const { auth, raw } = fakeAuth({ readToken: jest.fn(async () => 'T') });
     const { s, requests, notes } = session(auth, [profile, { status: 200, body: '{}' }]);
     await s.bootstrap();
-    await s.signOut();
+    await expect(s.signOut()).resolves.toBe(true);
     expect(requests[1]).toBe('POST https://api/api/logout Bearer T');
     expect(raw.clear).toHaveBeenCalled();
     expect(s).toMatchObject({ token: null, user: null });
     expect(notes()).toBe(2);
+  });
+
+  test('a token that cannot be deleted keeps the user signed in and the service session alive', async () => {
+    const { auth } = fakeAuth({
+      readToken: jest.fn(async () => 'T'),
+      clear: jest.fn(async () => Promise.reject(new Error('keystore busy'))),
+    });
+    const { s, requests, notes } = session(auth, [profile, { status: 200, body: '{}' }]);
+    await s.bootstrap();
+    await expect(s.signOut()).resolves.toBe(false);
+    expect(s).toMatchObject({ token: 'T', user: expect.objectContaining({ id: 'u1' }) });
+    expect(requests).toEqual(['GET https://api/api/me Bearer T']);
+    expect(notes()).toBe(1);
   });
 
   test('without network it still signs out and removes the stored token', async () => {

@@ -1,0 +1,39 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { browserFake, linksFake, resetPlatformFakes } from '../../platform/fakes';
+import type { FetchLike } from '../../zvk_core/api';
+import { ZvkSession } from '../../zvk_core/session';
+import { MoneyApp } from '../main';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const fetcher: FetchLike = async () => ({ status: 401, text: async () => '{"error":"unauthorized"}' }) as Response;
+
+beforeEach(resetPlatformFakes);
+
+describe('sign-in screen', () => {
+  test('closing the sign-in tab brings the button back at once, with the reason', async () => {
+    const session = new ZvkSession({
+      fetcher,
+      apiBase: 'https://api',
+      accountsBase: 'https://acc',
+      moneyBase: 'https://m',
+    });
+    render(<MoneyApp initialMode="light" session={session} />);
+    const button = await screen.findByText('Sign in with Zorvik');
+    // Not awaited: the press runs until the sign-in ends.
+    await act(async () => {
+      fireEvent.press(button);
+    });
+    expect(screen.queryByText('Sign in with Zorvik')).toBeNull();
+    expect(linksFake.awaiting).toBe(true);
+
+    await act(async () => browserFake.lastSignInTab!.dismiss());
+    expect(screen.getByText('Sign in with Zorvik')).toBeTruthy();
+    expect(screen.getByText('Sign-in was cancelled.')).toBeTruthy();
+    expect(linksFake.awaiting).toBe(false);
+  });
+});
