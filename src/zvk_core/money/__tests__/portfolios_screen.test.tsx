@@ -3,17 +3,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
-import { FakeClock } from '../../../platform/fakes/clock';
 import { hapticsFake } from '../../../platform/fakes/haptics';
-import { FakePreferences } from '../../../platform/fakes/preferences';
 import { ZvkHaptics } from '../../haptics';
 import type { RootNavigation, RootStackParams } from '../../navigation';
 import { MoneyControllerContext } from '../../providers';
 import { zvkTheme } from '../../theme';
 import { DialogHostProvider } from '../../widgets/dialogs';
 import { MessengerProvider } from '../../widgets/messenger';
-import { MoneyController, type MoneyControllerApi } from '../money_controller';
-import { MoneyPortfolio, MoneyPutResult, MoneyState, MoneyStore, MoneyTxn, MoneyValuation } from '../money_models';
+import { loadedController, portfolio, StubMoneyApi, txn } from '../../../test/builders';
+import type { MoneyController } from '../money_controller';
+import type { MoneyPortfolio } from '../money_models';
 import {
   deleteConfirmation,
   MoneyPortfoliosScreen,
@@ -26,51 +25,13 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-function txn(id: string): MoneyTxn {
-  return new MoneyTxn({
-    id,
-    symbol: 'AAPL',
-    name: 'Apple',
-    exchange: 'NASDAQ',
-    market: 'US',
-    country: 'US',
-    type: 'EQUITY',
-    currency: 'USD',
-    action: 'buy',
-    qty: 1,
-    price: 10,
-    date: '2024-01-02',
-  });
-}
-
 function pf(id: string, name: string, n = 0, base: string | null = null): MoneyPortfolio {
-  return new MoneyPortfolio(
-    id,
-    name,
-    Array.from({ length: n }, (_, i) => txn(`${id}t${i}`)),
-    { base },
-  );
+  const txns = Array.from({ length: n }, (_, i) => txn(`${id}t${i}`, 'AAPL', { name: 'Apple' }));
+  return portfolio(id, name, txns, base);
 }
 
-class ServiceStub implements MoneyControllerApi {
-  constructor(readonly list: MoneyPortfolio[]) {}
-  moneyState = async () => new MoneyState(false, 'USD');
-  moneyPortfolios = async () => new MoneyStore(this.list, this.list[0].id, 1);
-  moneyValue = async () => new MoneyValuation([], 0, 0, 0, 0, 0, []);
-  moneyPortfoliosPut = async () => new MoneyPutResult(true, 2);
-  setAccountCurrency = async (code: string) => code;
-}
-
-async function controllerWith(
-  list: MoneyPortfolio[],
-  prefs: Record<string, unknown> = { money_all_enabled: true, money_all_active: false },
-) {
-  const p = new FakePreferences();
-  p.seed(prefs);
-  const c = new MoneyController(new ServiceStub(list), { preferences: p.api, clock: new FakeClock() });
-  await c.load();
-  return c;
-}
+const controllerWith = (list: MoneyPortfolio[], prefs?: Record<string, unknown>) =>
+  loadedController(new StubMoneyApi({ portfolios: list }), prefs);
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
