@@ -210,3 +210,14 @@ export function scriptedFetch(route: (url: string, init: RequestInit) => FetchAn
   };
   return { fetcher, seen };
 }
+
+/** A promise with its settle functions outside, for answers a test releases when it wants. */
+export function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

@@ -25,6 +25,7 @@ import {
 } from '../money_models';
 import { _filtered, _periodFigures, MoneyDashboardScreen } from '../money_screens/dashboard';
 import { MoneyDiscreet } from '../money_ui';
+import { deferred } from '../../../test/builders';
 
 // Every render of a holding card's body, by symbol (same memo rule as the real card).
 const mockCardRenders: string[] = [];
@@ -57,16 +58,6 @@ jest.mock('../money_screens/search_add_bar', () => {
 });
 
 // ---- fixtures ----
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function txn(id: string, symbol: string): MoneyTxn {
   return new MoneyTxn({

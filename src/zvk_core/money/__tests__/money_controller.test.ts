@@ -20,61 +20,17 @@ import {
   MoneyTxn,
   MoneyValuation,
 } from '../money_models';
+import { txn as buildTxn, deferred, portfolio, searchHit, storeOf } from '../../../test/builders';
 
 // ---- fixtures ----
 
-function hit(symbol: string, extra: Partial<MoneySearchHit> = {}): MoneySearchHit {
-  return new MoneySearchHit({
-    symbol,
-    name: `${symbol} Inc`,
-    market: 'US',
-    exchange: 'NASDAQ',
-    type: 'ETF',
-    country: 'US',
-    currency: 'USD',
-    ...extra,
-  });
-}
+const hit = (symbol: string, extra: Partial<MoneySearchHit> = {}) => searchHit(symbol, { type: 'ETF', ...extra });
 
-function txn(id: string, symbol: string, date = '2024-01-02', extra: Partial<MoneyTxn> = {}): MoneyTxn {
-  return new MoneyTxn({
-    id,
-    symbol,
-    name: symbol,
-    exchange: 'NASDAQ',
-    market: 'US',
-    country: 'US',
-    type: 'EQUITY',
-    currency: 'USD',
-    action: 'buy',
-    qty: 1,
-    price: 10,
-    date,
-    ...extra,
-  });
-}
-
-function portfolio(id: string, name: string, txns: MoneyTxn[] = [], base: string | null = null) {
-  return new MoneyPortfolio(id, name, txns, { base });
-}
-
-function storeOf(portfolios: MoneyPortfolio[], activeId: string, rev: number): MoneyStore {
-  const json = { portfolios: portfolios.map((p) => p.toJson()), active_id: activeId, rev };
-  return MoneyStore.fromJson(JSON.parse(JSON.stringify(json)) as JsonObject);
-}
+const txn = (id: string, symbol: string, date = '2024-01-02', extra: Partial<MoneyTxn> = {}) =>
+  buildTxn(id, symbol, { date, ...extra });
 
 function valuationOf(total: number): MoneyValuation {
   return new MoneyValuation([], 0, 0, 0, 0, total, []);
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 async function flush(): Promise<void> {

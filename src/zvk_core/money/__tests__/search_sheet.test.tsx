@@ -21,21 +21,12 @@ import {
   MoneyValuation,
 } from '../money_models';
 import { _MoneySearchSheet, searchFailed, searchHint, searchHitSubtitle } from '../money_screens/search_sheet';
+import { deferred } from '../../../test/builders';
 
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const apple = MoneySearchHit.fromJson({
   symbol: 'AAPL',
