@@ -1,5 +1,6 @@
 // Cost of a valuation and of the full ("max") value history for portfolios of
-// 1,000 and 10,000 trades on the simulated market. Goal: 10k costs at most 12x 1k.
+// 1,000 and 10,000 trades on the simulated market: time per call, and how the
+// cost grows from 1k to 10k trades (goal: at most 12x).
 import { history, valuate } from '../src/money/engine';
 import { defaultPriceSource } from '../src/money/market/source';
 import type { Txn } from '../src/money/validate';
@@ -59,8 +60,18 @@ for (const n of [1_000, 10_000]) {
   results.value[n] = msPerCall(() => valuate({ txns, base: 'EUR', prices, now }));
   results.history_max[n] = msPerCall(() => history({ txns, base: 'EUR', prices, now }, 'max'));
 }
-for (const [name, r] of Object.entries(results)) {
+function bench(name: string, value: number, unit: string, goal: number | null): void {
   process.stdout.write(
-    `money ${name}: 1k ${r[1_000].toFixed(2)} ms/call, 10k ${r[10_000].toFixed(2)} ms/call, ratio ${(r[10_000] / r[1_000]).toFixed(2)} (goal <= 12)\n`,
+    `@bench ${JSON.stringify({ name, value: Number(value.toFixed(3)), unit, goal, better: 'lower' })}\n`,
   );
+}
+
+for (const [name, r] of Object.entries(results)) {
+  const ratio = r[10_000] / r[1_000];
+  process.stdout.write(
+    `money ${name}: 1k ${r[1_000].toFixed(2)} ms/call, 10k ${r[10_000].toFixed(2)} ms/call, ratio ${ratio.toFixed(2)} (goal <= 12)\n`,
+  );
+  bench(`money ${name} 1k trades`, r[1_000], 'ms', null);
+  bench(`money ${name} 10k trades`, r[10_000], 'ms', null);
+  bench(`money ${name} 10k/1k`, ratio, 'x', 12);
 }

@@ -1,4 +1,4 @@
-import { history, performance, valuate, RANGES, type EngineInput } from '../src/money/engine';
+import { history, performance, rangeStart, valuate, RANGES, type EngineInput } from '../src/money/engine';
 import { defaultPriceSource } from '../src/money/market/source';
 import { demoDocument } from '../src/money/demo';
 import type { Txn } from '../src/money/validate';
@@ -13,6 +13,7 @@ const market = fakeSource({
     REV: { currency: 'USD' },
     DIV: { currency: 'USD' },
     EUX: { currency: 'EUR' },
+    WKD: { currency: 'USD' },
   },
   closes: {
     AAA: { '2024-01-02': 100, '2024-03-01': 130, '2024-06-13': 135, '2024-06-14': 140 },
@@ -20,6 +21,8 @@ const market = fakeSource({
     REV: { '2024-01-02': 10, '2024-02-01': 85, '2024-06-13': 95, '2024-06-14': 100 },
     DIV: { '2024-01-02': 50, '2024-06-13': 60, '2024-06-14': 60 },
     EUX: { '2024-01-02': 100, '2024-06-13': 110, '2024-06-14': 110 },
+    // Friday 7 June, Monday 10 June, Friday 14 June.
+    WKD: { '2024-01-02': 100, '2024-06-07': 110, '2024-06-10': 120, '2024-06-14': 130 },
   },
   splits: { SPL: [{ date: '2024-03-01', ratio: 4 }], REV: [{ date: '2024-02-01', ratio: 0.125 }] },
   dividends: {
@@ -184,10 +187,22 @@ describe('valuation', () => {
     expect(v.total_base).toBeCloseTo(sum, 9);
   });
 
-  test('a holding bought today changes by its own price, not the previous close', () => {
-    const v = valuate(input([txn('AAA', 'buy', 10, 100, '2024-01-02'), txn('AAA', 'buy', 2, 138, '2024-06-14')]));
-    expect(v.items[0].day_base).toBeCloseTo(10 * 5 + 2 * 2, 6);
-    expect(v.items[0].day_pct).toBeCloseTo((140 / 135 - 1) * 100, 6);
+  // AAA closed at 135 yesterday and trades at 140 today; amount and percent measure the same change.
+  test.each([
+    // 10 old shares +5 each, 2 bought today at 138 +2 each: 54 on 1350 + 276.
+    [
+      'bought partly today',
+      [txn('AAA', 'buy', 10, 100, '2024-01-02'), txn('AAA', 'buy', 2, 138, '2024-06-14')],
+      54,
+      3.3210332,
+    ],
+    // Only today's purchase: 4 gained on 276 paid.
+    ['bought wholly today', [txn('AAA', 'buy', 2, 138, '2024-06-14')], 4, 1.4492754],
+    ['held from before', [txn('AAA', 'buy', 10, 100, '2024-01-02')], 50, 3.7037037],
+  ])("a holding %s: today's amount and percent", (_name, txns, day, pct) => {
+    const [h] = valuate(input(txns)).items;
+    expect(h.day_base).toBeCloseTo(day, 6);
+    expect(h.day_pct).toBeCloseTo(pct, 6);
   });
 });
 
@@ -198,11 +213,13 @@ describe('history', () => {
     txn('SPL', 'buy', 2, 400, '2024-01-10'),
   ];
 
-  test.each(RANGES)('range %s ends at the valuation total', (range) => {
-    const v = valuate(input(txns));
+  test.each(RANGES)('range %s ends now at the valuation total', (range) => {
+    // AAA 10 × 140, EUX 5 × 110 EUR at 0.8 per USD, SPL 2 split 4:1 into 8 × 125.
+    const total = 1400 + 687.5 + 1000;
+    expect(valuate(input(txns)).total_base).toBeCloseTo(total, 6);
     const points = history(input(txns), range);
-    expect(points.length).toBeGreaterThan(0);
-    expect(points[points.length - 1]).toEqual({ t: NOW.getTime(), value: v.total_base });
+    expect(points[points.length - 1].t).toBe(NOW.getTime());
+    expect(points[points.length - 1].value).toBeCloseTo(total, 6);
     for (let i = 1; i < points.length; i++) expect(points[i].t).toBeGreaterThan(points[i - 1].t);
   });
 
@@ -224,6 +241,40 @@ describe('history', () => {
     const at = (d: string) => points.find((p) => p.t === Date.parse(`${d}T12:00:00Z`))!.value;
     expect(at('2024-02-29')).toBeCloseTo(4000, 6);
     expect(at('2024-03-01')).toBeCloseTo(4 * 10 * 105, 6);
+  });
+
+  test('on a Sunday the week starts at the close the performance measures from', () => {
+    const sunday = new Date('2024-06-16T10:00:00Z');
+    const txns = [txn('WKD', 'buy', 10, 100, '2024-01-02')];
+    const points = history(input(txns, 'USD', sunday), '1w');
+    // 10 shares at Friday 7 June's close of 110, not Monday's 120; now at 130.
+    expect(points[0].value).toBeCloseTo(1100, 6);
+    expect(points[points.length - 1].value).toBeCloseTo(1300, 6);
+    const perf = performance(input(txns, 'USD', sunday), '2024-06-09', '');
+    expect(perf.unreal_delta).toBeCloseTo(200, 6);
+  });
+
+  test.each([
+    ['1mo', '2025-03-31', '2025-03-03'],
+    ['1mo', '2025-01-15', '2024-12-15'],
+    ['1y', '2024-02-29', '2023-03-01'],
+    ['ytd', '2025-06-01', '2025-01-01'],
+    ['1w', '2025-03-03', '2025-02-24'],
+  ] as const)('range %s on %s starts on %s, as the app counts it', (range, today, start) => {
+    expect(rangeStart(range, today)).toBe(start);
+  });
+
+  test('the whole history of a long record has at most about a thousand evenly spaced points', () => {
+    const txns: Txn[] = [];
+    for (let i = 0; i < 2000; i++) {
+      const date = new Date(Date.UTC(1900, 0, 1 + i * 20)).toISOString().slice(0, 10);
+      txns.push(txn(i % 2 ? 'AAA' : 'ZZZ', 'buy', 1, 10, date, 'USD'));
+    }
+    const points = history(input(txns), 'max');
+    expect(points.length).toBeLessThanOrEqual(1001);
+    expect(points.length).toBeGreaterThan(900);
+    const step = points[1].t - points[0].t;
+    for (let i = 2; i < points.length - 1; i++) expect(points[i].t - points[i - 1].t).toBe(step);
   });
 
   test('an empty document has no history', () => {
@@ -250,36 +301,36 @@ describe('performance', () => {
     txn('AAA', 'sell', 2, 135, '2024-06-13'),
   ];
 
-  test.each(['2024-01-01', '2024-02-15', '2024-03-01', '2024-05-31'])(
-    'from %s equals the difference of two valuations',
-    (start) => {
-      const later = valuate(input(txns));
-      const earlier = valuate(
-        input(
-          txns.filter((t) => t.date <= start),
-          'USD',
-          new Date(`${start}T23:00:00Z`),
-        ),
-      );
-      const p = performance(input(txns), start, '');
-      expect(p.unreal_delta).toBeCloseTo(later.unrealized_base - earlier.unrealized_base, 6);
-      expect(p.realized_period).toBeCloseTo(later.realized_base - earlier.realized_base, 6);
-      if (earlier.cost_base > 0) expect(p.unreal_pct).toBeCloseTo((p.unreal_delta / earlier.cost_base) * 100, 6);
-      else expect(p.unreal_pct).toBeNull();
-      expect(p.end).toBe('2024-06-14');
-    },
-  );
+  // Today: AAA 4 held at cost 400 worth 560; EUX 10 at 1000 EUR = 1111.11 USD (0.9 per USD) worth
+  // 1100 EUR = 1375 USD (0.8); DIV 20 at 1000 worth 1200. Unrealized 623.89; realized 120 + 70.
+  const UNREAL_NOW = 160 + 1375 - 1000 / 0.9 + 200;
+  test.each([
+    // Nothing held at the start: no base for a percentage.
+    ['2024-01-01', UNREAL_NOW, 190, null],
+    // AAA 10 and EUX 10 at cost, 2111.11 invested.
+    ['2024-02-15', UNREAL_NOW, 190, 29.5526316],
+    // After the sell of 4 AAA at 130: AAA 6 at 130 (+180), 120 realized, 1711.11 invested.
+    ['2024-03-01', UNREAL_NOW - 180, 70, 25.9415584],
+    // DIV 20 bought at its close of 50 as well: 2711.11 invested.
+    ['2024-05-31', UNREAL_NOW - 180, 70, 16.3729508],
+  ] as const)('from the close of %s', (start, delta, realized, pct) => {
+    const p = performance(input(txns), start, '');
+    expect(p.unreal_delta).toBeCloseTo(delta, 6);
+    expect(p.realized_period).toBeCloseTo(realized, 6);
+    if (pct === null) expect(p.unreal_pct).toBeNull();
+    else expect(p.unreal_pct).toBeCloseTo(pct, 6);
+    expect(p.end).toBe('2024-06-14');
+  });
 
-  test("the whole history is measured against today's cost", () => {
-    const v = valuate(input(txns));
+  test("the whole history is measured against today's cost; the day against yesterday's value", () => {
     const p = performance(input(txns), '', '');
-    expect(p.unreal_delta).toBeCloseTo(v.unrealized_base, 6);
-    expect(p.realized_period).toBeCloseTo(v.realized_base, 6);
-    expect(p.unreal_pct).toBeCloseTo((v.unrealized_base / v.cost_base) * 100, 6);
-    expect(p.day_delta).toBeCloseTo(
-      v.items.reduce((s, i) => s + i.day_base, 0),
-      6,
-    );
+    expect(p.unreal_delta).toBeCloseTo(UNREAL_NOW, 6);
+    expect(p.realized_period).toBeCloseTo(190, 6);
+    // 623.89 on 400 + 1111.11 + 1000 invested.
+    expect(p.unreal_pct).toBeCloseTo(24.8451327, 6);
+    // Only AAA moved today: 4 × (140 − 135) on yesterday's 3135 − 20.
+    expect(p.day_delta).toBeCloseTo(20, 6);
+    expect(p.day_pct).toBeCloseTo(0.6420546, 6);
   });
 
   test('an empty document has no percentages', () => {

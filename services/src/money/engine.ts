@@ -300,7 +300,10 @@ export class Ledger {
       const fx = p.convertible ? (this.rate(p.ccy, this.base, this.today) ?? 0) : 0;
       const oldQty = Math.max(0, p.qty - p.todayQty);
       const value = p.qty * price * fx;
-      const dayBase = fx * ((price - prevClose) * oldQty + price * p.todayQty - p.todayCostCcy);
+      // Shares held since before today move from the previous close, shares bought today from their cost.
+      const dayCcy = (price - prevClose) * oldQty + price * p.todayQty - p.todayCostCcy;
+      const prevCcy = prevClose * oldQty + p.todayCostCcy;
+      const dayBase = fx * dayCcy;
       const costBase = p.convertible ? p.costBase : 0;
       items.push({
         symbol: p.symbol,
@@ -317,7 +320,7 @@ export class Ledger {
         value_base: value,
         cost_base: costBase,
         day_base: dayBase,
-        day_pct: prevClose > 0 ? (price / prevClose - 1) * 100 : 0,
+        day_pct: prevCcy > EPS ? (dayCcy / prevCcy) * 100 : 0,
         unrealized_base: value - costBase,
       });
       total += value;
@@ -390,7 +393,10 @@ export function valuate(input: EngineInput): Valuation {
   return v;
 }
 
-/** First day of a range's daily history. */
+/** Points of the "max" history at most, evenly spaced, however far back the trades go. */
+export const MAX_HISTORY_POINTS = 1000;
+
+/** First day of a range: the chart starts at its close, and so does the period's performance. */
 export function rangeStart(range: Exclude<Range, '1d' | 'max'>, today: string): string {
   switch (range) {
     case '1w':
@@ -412,11 +418,20 @@ export function history(input: EngineInput, range: Range): Point[] {
   if (range === '1d') return ledger.intradayPoints(ledger.valuation());
 
   const dates: string[] = [];
+  const end = dayNum(today);
   if (range === 'max') {
-    for (let d = dayNum(first); d < dayNum(today); d += 7) dates.push(dateOf(d));
+    const from = dayNum(first);
+    const step = Math.max(7, Math.ceil((end - from) / MAX_HISTORY_POINTS));
+    for (let d = from; d < end; d += step) dates.push(dateOf(d));
   } else {
     const start = rangeStart(range, today);
-    for (let d = dayNum(start > first ? start : first); d < dayNum(today); d++) if (isWeekday(d)) dates.push(dateOf(d));
+    let from = dayNum(first);
+    if (start > first) {
+      // The first point is the close the period is measured from, even on a weekend (the last close before it).
+      dates.push(start);
+      from = dayNum(start) + 1;
+    }
+    for (let d = from; d < end; d++) if (isWeekday(d)) dates.push(dateOf(d));
   }
   const out: Point[] = [];
   for (const d of dates) {

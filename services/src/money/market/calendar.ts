@@ -52,12 +52,13 @@ export function dayStartMs(day: number): number {
   return day * DAY_MS;
 }
 
-/** Same day number one month back (clamped to the month's end), as the dashboard counts periods. */
+/**
+ * The same day number `months` back, normalised forward when that day does not
+ * exist (31 March one month back is 3 March), as the app counts its periods.
+ */
 export function monthsBack(date: string, months: number): string {
   const y = Number(date.slice(0, 4));
   const m = Number(date.slice(5, 7)) - 1 - months;
   const d = Number(date.slice(8, 10));
-  const first = new Date(Date.UTC(y, m, 1));
-  const last = new Date(Date.UTC(first.getUTCFullYear(), first.getUTCMonth() + 1, 0)).getUTCDate();
-  return new Date(Date.UTC(first.getUTCFullYear(), first.getUTCMonth(), Math.min(d, last))).toISOString().slice(0, 10);
+  return new Date(Date.UTC(y, m, d)).toISOString().slice(0, 10);
 }
