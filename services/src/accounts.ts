@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { ServiceConfig } from './config';
 import type { Db } from './db';
+import { isSupportedCurrency } from './common/currencies';
 import { bearerToken, hashToken, issueToken, requireUser, userForToken, type AuthUser } from './common/auth';
 import { HttpError, createServer, sendError } from './common/server';
 import { HTML_HEADERS, escapeHtml, page } from './common/html';
@@ -439,10 +440,8 @@ export function buildAccountsService(ctx: AccountsContext): FastifyInstance {
     me.post('/api/me/currency', async (request, reply) => {
       const body = request.body;
       const currency = isObject(body) ? body.currency : undefined;
-      if (typeof currency !== 'string' || !/^[A-Za-z]{3}$/.test(currency)) {
-        return sendError(reply, 400, 'invalid_currency');
-      }
-      const code = currency.toUpperCase();
+      const code = typeof currency === 'string' ? currency.toUpperCase() : '';
+      if (!isSupportedCurrency(code)) return sendError(reply, 400, 'invalid_currency');
       db.prepare('UPDATE users SET currency = ? WHERE id = ?').run(code, request.user!.id);
       return { currency: code };
     });

@@ -499,6 +499,8 @@ describe('account endpoints', () => {
     ['a four-letter code', { currency: 'EURO' }],
     ['a code with a digit', { currency: 'E1R' }],
     ['a code with spaces', { currency: ' EUR' }],
+    ['a code the money service cannot value', { currency: 'ABC' }],
+    ['a made-up code in lower case', { currency: 'xyz' }],
     ['a number', { currency: 978 }],
     ['null', { currency: null }],
     ['no currency', {}],

@@ -71,6 +71,14 @@ describe('portfolio document', () => {
     expect(stale.json()).toEqual({ state: { ...DOC, rev: 1 }, rev: 1 });
   });
 
+  test('a portfolio currency in lower case is stored as the code it values in', async () => {
+    const { app, alice } = setup();
+    const body = { portfolios: [{ id: 'p1', name: 'A', txns: [], base: 'gbp' }], active_id: 'p1', base_rev: 0 };
+    expect((await put(app, alice.auth, body)).statusCode).toBe(200);
+    const stored = (await app.inject({ method: 'GET', url: '/api/portfolios', headers: alice.auth })).json();
+    expect(stored.portfolios[0].base).toBe('GBP');
+  });
+
   test("one account never sees another account's document", async () => {
     const { app, alice, bob } = setup();
     await put(app, alice.auth, { ...DOC, base_rev: 0 });
@@ -144,6 +152,10 @@ describe('malformed input is refused and changes nothing', () => {
       { portfolios: [{ id: 'p1', name: 'A', txns: [], div_adj: [] }], active_id: '', base_rev: 1 },
     ],
     ['bad base', { portfolios: [{ id: 'p1', name: 'A', txns: [], base: 'EURO' }], active_id: '', base_rev: 1 }],
+    [
+      'base it cannot value',
+      { portfolios: [{ id: 'p1', name: 'A', txns: [], base: 'XYZ' }], active_id: '', base_rev: 1 },
+    ],
     ['txn missing a key', withTxn(txnWithoutId)],
     ['unknown action', withTxn(badTxn({ action: 'SELL' }))],
     ['qty as text', withTxn(badTxn({ qty: '10' }))],

@@ -1,3 +1,4 @@
+import { isSupportedCurrency } from '../common/currencies';
 import { HttpError } from '../common/server';
 import { addDays, isValidDate } from './market/calendar';
 
@@ -150,8 +151,9 @@ export function parseDocument(body: unknown, today: string): MoneyDoc & { base_r
     }
     const portfolio: Portfolio = { id: p.id, name: p.name, txns };
     if (p.base !== undefined) {
-      if (typeof p.base !== 'string' || !CURRENCY_RE.test(p.base)) throw bad();
-      portfolio.base = p.base;
+      // Stored only when the service can value in it; the app reads it upper-cased.
+      if (typeof p.base !== 'string' || !isSupportedCurrency(p.base.toUpperCase())) throw bad();
+      portfolio.base = p.base.toUpperCase();
     }
     if (p.div_adj !== undefined) {
       if (!isObject(p.div_adj) || JSON.stringify(p.div_adj).length > MAX_DIV_ADJ_JSON) throw bad();

@@ -12,7 +12,7 @@ export const HISTORY_START = '2007-12-31';
 const ANCHOR = '2025-06-30';
 const BASE_DAY = dayNum(HISTORY_START);
 
-export const CURRENCIES = ['USD', 'EUR', 'GBP', 'CHF', 'INR', 'SEK', 'DKK', 'NOK', 'JPY', 'CAD', 'AUD', 'SGD'] as const;
+export { CURRENCIES, isSupportedCurrency } from '../../common/currencies';
 
 // Units per US dollar: at the start of the history and at the anchor.
 const FX_LEVELS: Record<string, [number, number]> = {
@@ -414,8 +414,4 @@ function buildSession(l: Listing, s: Series, i: number): { t: number; price: num
     out.push({ t: start + k * 5 * 60_000, price: k === steps ? c1 : k === 0 ? c0 : roundPrice(Math.exp(log)) });
   }
   return out;
-}
-
-export function isSupportedCurrency(code: string): boolean {
-  return (CURRENCIES as readonly string[]).includes(code);
 }
