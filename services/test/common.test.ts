@@ -112,11 +112,29 @@ describe('server', () => {
       415,
       { error: 'unsupported_media_type' },
     ],
+    [
+      'objects nested deeper than the limit',
+      { method: 'POST', url: '/echo', headers: json, payload: `${'{"a":'.repeat(40)}1${'}'.repeat(40)}` },
+      400,
+      { error: 'invalid_body' },
+    ],
+    [
+      'a __proto__ key deep inside',
+      { method: 'POST', url: '/echo', headers: json, payload: `${'['.repeat(300)}{"__proto__":1}${']'.repeat(300)}` },
+      400,
+      { error: 'invalid_body' },
+    ],
+    [
+      'brackets inside texts do not count',
+      { method: 'POST', url: '/echo', headers: json, payload: JSON.stringify({ a: '[{'.repeat(100) + '\\"' }) },
+      200,
+      { body: { a: '[{'.repeat(100) + '\\"' } },
+    ],
     ['an unknown route', { method: 'GET', url: '/nowhere' }, 404, { error: 'not_found' }],
     ['an unknown method on a known path', { method: 'DELETE', url: '/echo' }, 404, { error: 'not_found' }],
     ['an unexpected throw', { method: 'GET', url: '/boom' }, 500, { error: 'internal' }],
     ['a handler error with its own code', { method: 'GET', url: '/teapot' }, 418, { error: 'teapot' }],
-  ])('%s → %i with an error code', async (_name, req, status, body) => {
+  ])('%s → %i', async (_name, req, status, body) => {
     const res = await app.inject(req);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual(body);

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import type { ServiceConfig } from '../config';
+import { nestsDeeperThan } from './json';
 
 /** Thrown by handlers to answer with a specific status and "error" code. */
 export class HttpError extends Error {
@@ -48,6 +49,13 @@ export function createServer(cfg: ServiceConfig, opts: { bodyLimit?: number } = 
     // Unknown keys such as __proto__ are rejected rather than silently merged.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+  });
+
+  // The usual JSON parser (with its __proto__ checks), behind a nesting limit.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (nestsDeeperThan(String(body))) return done(new HttpError(400, 'invalid_body'));
+    jsonParser(req, String(body), done);
   });
 
   app.register(cors, {
