@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildAccountsService, createUser } from '../src/accounts';
 import { buildApiService } from '../src/api';
