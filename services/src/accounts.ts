@@ -40,6 +40,7 @@ export const MESSAGES = {
   badLink: 'This sign-in link is not valid. Go back to the Zorvik app and start the sign-in again.',
   tooMany: 'Too many attempts. Wait a minute and try again.',
   failed: 'Something went wrong. Go back to the Zorvik app and try again.',
+  foreignForm: 'This form was sent from another site. Go back to the Zorvik app and start the sign-in again.',
 } as const;
 
 // ---------- accounts ----------
@@ -278,6 +279,24 @@ function badLink(reply: FastifyReply): FastifyReply {
   return sendHtml(reply, 400, messagePage('Sign-in link not valid', MESSAGES.badLink));
 }
 
+/**
+ * A form post made by another site's page (login CSRF): a foreign or "null" Origin, or a
+ * browser that says the request is cross-site. Clients that send neither header pass.
+ */
+export function isForeignFormPost(cfg: ServiceConfig, request: FastifyRequest): boolean {
+  if (request.headers['sec-fetch-site'] === 'cross-site') return true;
+  const origin = request.headers.origin;
+  if (origin === undefined) return false;
+  if (origin === cfg.accountsPublicUrl) return false;
+  try {
+    // Our own page as the browser reached it, whatever the public address setting says.
+    const from = new URL(origin);
+    return from.host !== new URL(`${from.protocol}//${request.headers.host ?? ''}`).host;
+  } catch {
+    return true; // "null" and anything else that is not an origin
+  }
+}
+
 function formField(body: Record<string, unknown>, key: string): string {
   const v = body[key];
   return typeof v === 'string' ? v : '';
@@ -358,7 +377,12 @@ export function buildAccountsService(ctx: AccountsContext): FastifyInstance {
       return sendHtml(reply, 200, signInPage(params));
     });
 
-    pages.post('/', { config: { rateLimit: perMinute } }, async (request, reply) => {
+    const ownFormsOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+      if (isForeignFormPost(cfg, request))
+        return sendHtml(reply, 403, messagePage('Sign-in not allowed', MESSAGES.foreignForm));
+    };
+
+    pages.post('/', { config: { rateLimit: perMinute }, preHandler: ownFormsOnly }, async (request, reply) => {
       const body = formBody(request);
       const params = readAuthParams(cfg, body);
       if (!params) return badLink(reply);
@@ -370,7 +394,7 @@ export function buildAccountsService(ctx: AccountsContext): FastifyInstance {
       return reply.redirect(`${params.redirect}?code=${issueCode(db, userId, params, now())}`, 302);
     });
 
-    pages.post('/create', { config: { rateLimit: perMinute } }, async (request, reply) => {
+    pages.post('/create', { config: { rateLimit: perMinute }, preHandler: ownFormsOnly }, async (request, reply) => {
       const body = formBody(request);
       const params = readAuthParams(cfg, body);
       if (!params) return badLink(reply);

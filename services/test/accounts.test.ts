@@ -213,6 +213,59 @@ describe('sign-in page', () => {
   });
 });
 
+describe('forms posted from other sites (login CSRF)', () => {
+  let h: Harness;
+  beforeEach(async () => {
+    h = await harness();
+  });
+
+  // inject() sends Host "localhost:80"; the public address setting defaults to http://localhost:8091.
+  const CASES: [string, Record<string, string>, boolean][] = [
+    ['no Origin and no Sec-Fetch-Site (a native client or an old browser)', {}, true],
+    [
+      'our own page as the browser reached it',
+      { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' },
+      true,
+    ],
+    ['the public address of the service', { origin: 'http://localhost:8091' }, true],
+    ['a same-site page without an Origin', { 'sec-fetch-site': 'same-site' }, true],
+    ['a foreign Origin', { origin: 'https://evil.example' }, false],
+    ['a foreign Origin on the same host name but another port', { origin: 'http://localhost:8081' }, false],
+    ['the "null" Origin of a sandboxed page', { origin: 'null' }, false],
+    ['a cross-site fetch without an Origin', { 'sec-fetch-site': 'cross-site' }, false],
+    ['our Origin but a cross-site fetch', { origin: 'http://localhost:80', 'sec-fetch-site': 'cross-site' }, false],
+  ];
+
+  test.each(CASES)('sign-in with %s', async (_name, headers, allowed) => {
+    const f = form({ ...authFields(), email: EMAIL, password: PASSWORD });
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/',
+      headers: { ...f.headers, ...headers },
+      payload: f.payload,
+    });
+    expect(res.statusCode).toBe(allowed ? 302 : 403);
+    if (!allowed) {
+      expect(res.headers.location).toBeUndefined();
+      expect(res.body).toContain('This form was sent from another site.');
+      expect(h.db.prepare('SELECT COUNT(*) AS n FROM auth_codes').get()).toEqual({ n: 0 });
+    }
+  });
+
+  test.each(CASES)('account creation with %s', async (_name, headers, allowed) => {
+    const f = form({ ...authFields(), name: 'Eve', email: 'eve@example.test', password: PASSWORD });
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/create',
+      headers: { ...f.headers, ...headers },
+      payload: f.payload,
+    });
+    expect(res.statusCode).toBe(allowed ? 302 : 403);
+    const made = h.db.prepare("SELECT COUNT(*) AS n FROM users WHERE email = 'eve@example.test'").get();
+    expect(made).toEqual({ n: allowed ? 1 : 0 });
+  });
+});
+
 describe('account creation', () => {
   let h: Harness;
   beforeEach(async () => {

@@ -243,6 +243,8 @@ test('every listed link opens its article page without a token, escaped', async 
     const res = await get(new URL(a.link).pathname, false);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(res.headers['x-frame-options']).toBe('DENY');
     expect(res.body).not.toContain('<ETF>');
   }
   expect(all.some((a) => a.title.includes('<ETF>'))).toBe(true);
@@ -264,4 +266,11 @@ test.each([
   const res = await get(`/news/article/${id}`, false);
   expect(res.statusCode).toBe(404);
   expect(res.body).not.toContain('<script>alert');
+});
+
+test('the not-found article page cannot be framed either', async () => {
+  const res = await get('/news/article/20240612-m-ZZZZ', false);
+  expect(res.statusCode).toBe(404);
+  expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  expect(res.headers['x-frame-options']).toBe('DENY');
 });

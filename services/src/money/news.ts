@@ -188,8 +188,13 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: ExtrasContext): vo
   app.get('/news/article/:id', async (req, reply) => {
     const { id } = req.params as { id?: unknown };
     const story = typeof id === 'string' && id.length <= 48 ? storyById(prices, id, utcDay(now())) : null;
+    // No framing, like the sign-in page: a page of ours inside a foreign one invites clickjacking.
     reply
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'",
+      )
+      .header('X-Frame-Options', 'DENY')
       .type('text/html; charset=utf-8');
     if (!story)
       return reply
