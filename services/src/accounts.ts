@@ -478,13 +478,20 @@ export function buildAccountsService(ctx: AccountsContext): FastifyInstance {
       return { marketing_consent: consent };
     });
 
+    // A repeated request keeps the first request's time, so the grace period does not restart.
     me.post('/api/me/delete-request', async (request) => {
-      db.prepare("UPDATE users SET deletion_request = 'pending' WHERE id = ?").run(request.user!.id);
+      db.prepare(
+        `UPDATE users SET deletion_requested_at =
+           CASE WHEN deletion_request = 'pending' AND deletion_requested_at IS NOT NULL THEN deletion_requested_at ELSE ? END,
+         deletion_request = 'pending' WHERE id = ?`,
+      ).run(now().toISOString(), request.user!.id);
       return { deletion_request: 'pending' };
     });
 
     me.post('/api/me/delete-cancel', async (request) => {
-      db.prepare('UPDATE users SET deletion_request = NULL WHERE id = ?').run(request.user!.id);
+      db.prepare('UPDATE users SET deletion_request = NULL, deletion_requested_at = NULL WHERE id = ?').run(
+        request.user!.id,
+      );
       return { deletion_request: null };
     });
   });

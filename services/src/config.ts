@@ -12,6 +12,10 @@ export interface ServiceConfig {
   tokenRateLimit: number;
   accountsPublicUrl: string;
   moneyPublicUrl: string;
+  /** Days between a deletion request and the account's removal. */
+  deletionGraceDays: number;
+  /** Minutes between runs of the deletion purge. */
+  deletionPurgeMinutes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -55,5 +59,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     tokenRateLimit: int(env, 'ZVK_TOKEN_RATE_LIMIT', 30, 1, 1_000_000),
     accountsPublicUrl: trimSlash(text(env, 'ZVK_ACCOUNTS_PUBLIC_URL', 'http://localhost:8091')),
     moneyPublicUrl: trimSlash(text(env, 'ZVK_MONEY_PUBLIC_URL', 'http://localhost:8093')),
+    deletionGraceDays: int(env, 'ZVK_DELETION_GRACE_DAYS', 30, 0, 3650),
+    deletionPurgeMinutes: int(env, 'ZVK_DELETION_PURGE_MINUTES', 60, 1, 7 * 24 * 60),
   };
 }

@@ -5,6 +5,7 @@ import { loadConfig, type ServiceConfig } from './config';
 import { openDb, type Db } from './db';
 import { buildAccountsService, ensureDemoUser } from './accounts';
 import { buildApiService } from './api';
+import { startDeletionPurge } from './common/deletion';
 
 type MoneyModule = {
   buildMoneyService: (ctx: { db: Db; cfg: ServiceConfig }) => FastifyInstance | Promise<FastifyInstance>;
@@ -70,10 +71,18 @@ async function main(): Promise<void> {
     }
   }
 
+  // After every service has made its tables, so the purge sees all that refers to an account.
+  const stopPurge = startDeletionPurge(db, {
+    graceDays: cfg.deletionGraceDays,
+    minutes: cfg.deletionPurgeMinutes,
+    onError: (err) => say(`account deletion purge failed: ${(err as Error).message}`),
+  });
+
   let closing = false;
   const shutdown = async (signal: string) => {
     if (closing) return;
     closing = true;
+    stopPurge();
     say(`\n${signal} received, stopping services.`);
     await Promise.allSettled(servers.map((s) => s.app.close()));
     db.close();

@@ -28,6 +28,8 @@ describe('config', () => {
       tokenRateLimit: 30,
       accountsPublicUrl: 'http://localhost:8091',
       moneyPublicUrl: 'http://localhost:8093',
+      deletionGraceDays: 30,
+      deletionPurgeMinutes: 60,
     });
   });
 
@@ -46,6 +48,8 @@ describe('config', () => {
       ZVK_TOKEN_RATE_LIMIT: '5',
       ZVK_ACCOUNTS_PUBLIC_URL: 'https://accounts.test/',
       ZVK_MONEY_PUBLIC_URL: 'https://money.test',
+      ZVK_DELETION_GRACE_DAYS: '0',
+      ZVK_DELETION_PURGE_MINUTES: '5',
     });
     expect(cfg).toMatchObject({
       host: '0.0.0.0',
@@ -61,6 +65,8 @@ describe('config', () => {
       tokenRateLimit: 5,
       accountsPublicUrl: 'https://accounts.test',
       moneyPublicUrl: 'https://money.test',
+      deletionGraceDays: 0,
+      deletionPurgeMinutes: 5,
     });
   });
 
@@ -69,6 +75,8 @@ describe('config', () => {
     ['ZVK_API_PORT', '70000'],
     ['ZVK_TOKEN_RATE_LIMIT', '0'],
     ['ZVK_MONEY_PORT', '1.5'],
+    ['ZVK_DELETION_GRACE_DAYS', '-1'],
+    ['ZVK_DELETION_PURGE_MINUTES', '0'],
   ])('rejects %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
