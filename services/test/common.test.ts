@@ -30,6 +30,9 @@ describe('config', () => {
       moneyPublicUrl: 'http://localhost:8093',
       deletionGraceDays: 30,
       deletionPurgeMinutes: 60,
+      // As many as the machine can spare, at most four.
+      valuationWorkers: expect.any(Number),
+      heavyPerToken: 2,
     });
   });
 
@@ -50,6 +53,8 @@ describe('config', () => {
       ZVK_MONEY_PUBLIC_URL: 'https://money.test',
       ZVK_DELETION_GRACE_DAYS: '0',
       ZVK_DELETION_PURGE_MINUTES: '5',
+      ZVK_VALUATION_WORKERS: '0',
+      ZVK_HEAVY_PER_TOKEN: '3',
     });
     expect(cfg).toMatchObject({
       host: '0.0.0.0',
@@ -67,6 +72,8 @@ describe('config', () => {
       moneyPublicUrl: 'https://money.test',
       deletionGraceDays: 0,
       deletionPurgeMinutes: 5,
+      valuationWorkers: 0,
+      heavyPerToken: 3,
     });
   });
 

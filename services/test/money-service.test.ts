@@ -24,9 +24,17 @@ function addUser(db: Db, email: string): { id: number; auth: { authorization: st
   return { id, auth: { authorization: `Bearer ${issueToken(db, id)}` } };
 }
 
+// Closed after each test: a service that valued a large body keeps worker threads.
+let opened: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(opened.map((a) => a.close()));
+  opened = [];
+});
+
 function setup(file = ':memory:') {
   const db = openDb(file);
   const app = buildMoneyService({ db, cfg, now: () => NOW, prices });
+  opened.push(app);
   return { db, app, alice: addUser(db, 'alice@test'), bob: addUser(db, 'bob@test') };
 }
 

@@ -3,15 +3,9 @@ import cors from '@fastify/cors';
 import type { ServiceConfig } from '../config';
 import { nestsDeeperThan } from './json';
 
-/** Thrown by handlers to answer with a specific status and "error" code. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly code: string,
-  ) {
-    super(code);
-  }
-}
+import { HttpError } from './http_error';
+
+export { HttpError };
 
 /** Answers `{ error: code }` with the given status. */
 export function sendError(reply: FastifyReply, status: number, code: string): FastifyReply {

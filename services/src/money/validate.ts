@@ -1,5 +1,5 @@
 import { isSupportedCurrency } from '../common/currencies';
-import { HttpError } from '../common/server';
+import { HttpError } from '../common/http_error';
 import { addDays, isValidDate } from './market/calendar';
 
 // Checks of everything the app sends to the money service. Failures are

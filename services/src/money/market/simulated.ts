@@ -390,6 +390,11 @@ class SimulatedMarket implements PriceSource {
   }
 }
 
+/** Whether `prices` is the built-in market, which a worker thread can rebuild from the clock alone. */
+export function isSimulatedMarket(prices: PriceSource): boolean {
+  return prices instanceof SimulatedMarket;
+}
+
 function prevCloseFor(l: Listing, s: Series, i: number): number {
   const day = dateOf(indexDay(i));
   const split = l.splits.find((x) => x.date === day);
