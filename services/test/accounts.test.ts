@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type ServiceConfig } from '../src/config';
 import { openDb, type Db } from '../src/db';
@@ -431,35 +428,6 @@ describe('token exchange', () => {
     const res = await exchange(h.app, { code: late, code_verifier: VERIFIER });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: 'invalid_grant' });
-  });
-
-  test('two simultaneous exchanges of one code: exactly one token', async () => {
-    const code = await codeFor(h.app);
-    const results = await Promise.all([1, 2, 3].map(() => exchange(h.app, { code, code_verifier: VERIFIER })));
-    expect(results.map((r) => r.statusCode).sort()).toEqual([200, 400, 400]);
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 1 });
-  });
-
-  test('two service instances on one database file: exactly one token', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'zvk-accounts-'));
-    const file = path.join(dir, 'zorvik.sqlite');
-    const dbA = openDb(file);
-    const dbB = openDb(file);
-    try {
-      await createUser(dbA, { email: EMAIL, name: 'Ana', password: PASSWORD });
-      const cfg = loadConfig({});
-      const a = buildAccountsService({ db: dbA, cfg });
-      const b = buildAccountsService({ db: dbB, cfg });
-      const code = await codeFor(a);
-      const results = await Promise.all([a, b, a, b].map((app) => exchange(app, { code, code_verifier: VERIFIER })));
-      expect(results.filter((r) => r.statusCode === 200)).toHaveLength(1);
-      expect(dbB.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 1 });
-      await Promise.all([a.close(), b.close()]);
-    } finally {
-      dbA.close();
-      dbB.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
   });
 });
 

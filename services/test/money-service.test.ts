@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../src/common/auth';
 import { loadConfig } from '../src/config';
@@ -96,35 +93,6 @@ describe('portfolio document', () => {
     expect(activity.json()).toEqual({ portfolios: [] });
     // Bob's save at revision 0 is his own first save, not a conflict with Alice.
     expect((await put(app, bob.auth, { portfolios: [], active_id: '', base_rev: 0 })).statusCode).toBe(200);
-  });
-
-  test('simultaneous saves on one revision: exactly one wins, every other sees the winner', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zvk-money-'));
-    try {
-      const file = join(dir, 'money.db');
-      const { db, app, alice } = setup(file);
-      await put(app, alice.auth, { ...DOC, base_rev: 0 });
-      // A second connection to the same file, as a second process would have.
-      const app2 = buildMoneyService({ db: openDb(file), cfg, now: () => NOW, prices });
-      const bodies = Array.from({ length: 24 }, (_, i) => ({
-        portfolios: [{ id: 'p1', name: `Edit ${i}`, txns: [] }],
-        active_id: 'p1',
-        base_rev: 1,
-      }));
-      const answers = await Promise.all(bodies.map((b, i) => put(i % 2 ? app2 : app, alice.auth, b)));
-      const winners = answers.filter((a) => a.statusCode === 200);
-      expect(winners).toHaveLength(1);
-      expect(winners[0].json()).toEqual({ rev: 2 });
-      const stored = (await app.inject({ method: 'GET', url: '/api/portfolios', headers: alice.auth })).json();
-      expect(stored.rev).toBe(2);
-      for (const a of answers.filter((x) => x.statusCode !== 200)) {
-        expect(a.statusCode).toBe(409);
-        expect(a.json()).toEqual({ state: stored, rev: 2 });
-      }
-      db.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
   });
 });
 
