@@ -1,9 +1,9 @@
 // Cost of a valuation and of the full ("max") value history for portfolios of
 // 1,000 and 10,000 trades on the simulated market: time per call, and how the
 // cost grows from 1k to 10k trades (goal: at most 12x).
-import { history, valuate } from '../src/money/engine';
+import { history, valuate } from '../src/money/valuation/engine';
 import { defaultPriceSource } from '../src/money/market/source';
-import type { Txn } from '../src/money/validate';
+import type { Txn } from '../src/money/portfolios/document';
 
 const now = new Date();
 const prices = defaultPriceSource({ now: () => now });

@@ -64,7 +64,7 @@ async function main(): Promise<void> {
   const pendingKey = `demo_seed_pending:${demo.id}`;
   if (demo.created) db.prepare('INSERT OR REPLACE INTO service_meta (key, value) VALUES (?, ?)').run(pendingKey, '1');
   if (db.prepare('SELECT 1 FROM service_meta WHERE key = ?').get(pendingKey)) {
-    const seed = money ? await optionalModule<DemoModule>('./money/demo', 'demo portfolio seeding') : null;
+    const seed = money ? await optionalModule<DemoModule>('./money/portfolios/demo', 'demo portfolio seeding') : null;
     if (seed && typeof seed.seedDemoPortfolios === 'function') {
       await seed.seedDemoPortfolios(db, demo.id, new Date());
       db.prepare('DELETE FROM service_meta WHERE key = ?').run(pendingKey);

@@ -1,10 +1,10 @@
 import { isSupportedCurrency } from '../../common/currencies';
 import { HttpError } from '../../common/http_error';
 import { nestsDeeperThan } from '../../common/json';
-import { history, performance, RANGES, valuate, type Range } from '../engine';
+import { history, performance, RANGES, valuate, type Range } from './engine';
 import { todayOf } from '../market/calendar';
 import type { PriceSource } from '../market/source';
-import { parseBody, parsePeriodDate, parseTxns } from '../validate';
+import { parseBody, parsePeriodDate, parseTxns } from '../portfolios/document';
 
 // One valuation request from its JSON text to its JSON answer. The same code runs
 // on the request thread for small bodies and in a worker thread for large ones.

@@ -1,6 +1,6 @@
-import type { ServiceConfig } from '../../config';
-import type { Db } from '../../db';
-import type { PriceSource } from '../market/source';
+import type { ServiceConfig } from '../config';
+import type { Db } from '../db';
+import type { PriceSource } from './market/source';
 
 /** What buildMoneyService hands to the import, news and alert routes. */
 export interface ExtrasContext {

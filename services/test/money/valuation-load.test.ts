@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { issueToken } from '../src/common/auth';
-import { loadConfig } from '../src/config';
-import { openDb, type Db } from '../src/db';
-import { buildMoneyService, HEAVY_BODY_BYTES } from '../src/money/index';
-import { ValuationPool } from '../src/money/valuation/pool';
+import { issueToken } from '../../src/common/auth';
+import { loadConfig } from '../../src/config';
+import { openDb, type Db } from '../../src/db';
+import { buildMoneyService, HEAVY_BODY_BYTES } from '../../src/money/index';
+import { ValuationPool } from '../../src/money/valuation/pool';
 
 // Large valuations go to worker threads and are limited per token; small ones
 // stay on the request thread. (How long anything takes is for the benchmark.)

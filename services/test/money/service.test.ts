@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { issueToken } from '../src/common/auth';
-import { loadConfig } from '../src/config';
-import { openDb, type Db } from '../src/db';
-import { seedDemoPortfolios } from '../src/money/demo';
-import { buildMoneyService } from '../src/money/index';
-import { defaultPriceSource } from '../src/money/market/source';
+import { issueToken } from '../../src/common/auth';
+import { loadConfig } from '../../src/config';
+import { openDb, type Db } from '../../src/db';
+import { seedDemoPortfolios } from '../../src/money/portfolios/demo';
+import { buildMoneyService } from '../../src/money/index';
+import { defaultPriceSource } from '../../src/money/market/source';
 
 const NOW = new Date('2026-03-11T15:07:00Z');
 const cfg = loadConfig({});

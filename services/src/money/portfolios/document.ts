@@ -1,6 +1,6 @@
-import { isSupportedCurrency } from '../common/currencies';
-import { HttpError } from '../common/http_error';
-import { addDays, isValidDate } from './market/calendar';
+import { isSupportedCurrency } from '../../common/currencies';
+import { HttpError } from '../../common/http_error';
+import { addDays, isValidDate } from '../market/calendar';
 
 // Checks of everything the app sends to the money service. Failures are
 // 400 answers with a short code; nothing malformed reaches the engine or the store.

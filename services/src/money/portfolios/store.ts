@@ -1,5 +1,5 @@
-import type { Db } from '../db';
-import type { MoneyDoc } from './validate';
+import type { Db } from '../../db';
+import type { MoneyDoc } from './document';
 
 // The portfolio document of each account, stored whole as JSON with a
 // revision. Saves are compare-and-set on that revision.

@@ -1,8 +1,8 @@
-import type { Db } from '../db';
-import { addDays, dayNum, isWeekday, todayOf } from './market/calendar';
-import { defaultPriceSource, type PriceSource } from './market/source';
-import { ensurePortfolioSchema } from './portfolios';
-import type { Portfolio, Txn } from './validate';
+import type { Db } from '../../db';
+import { addDays, dayNum, isWeekday, todayOf } from '../market/calendar';
+import { defaultPriceSource, type PriceSource } from '../market/source';
+import { ensurePortfolioSchema } from './store';
+import type { Portfolio, Txn } from './document';
 
 // Two believable portfolios for the demo account, priced from the market's
 // own closes on each trade date so the figures line up with the charts.

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { loadConfig } from '../src/config';
-import { openDb, type Db } from '../src/db';
-import { createServer } from '../src/common/server';
-import { issueToken } from '../src/common/auth';
-import type { Instrument } from '../src/money/market/source';
-import { tablePriceSource } from '../src/money/extras/table_source';
-import { ensurePortfolioSchema } from '../src/money/portfolios';
-import { registerNewsRoutes, NEWS_PAGE_SIZE } from '../src/money/news';
+import { loadConfig } from '../../src/config';
+import { openDb, type Db } from '../../src/db';
+import { createServer } from '../../src/common/server';
+import { issueToken } from '../../src/common/auth';
+import type { Instrument } from '../../src/money/market/source';
+import { tablePriceSource } from '../../src/money/market/table_source';
+import { ensurePortfolioSchema } from '../../src/money/portfolios/store';
+import { registerNewsRoutes, NEWS_PAGE_SIZE } from '../../src/money/news/routes';
 
 const inst = (
   symbol: string,

@@ -1,25 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../common/auth';
-import type { ServiceConfig } from '../config';
-import type { Db } from '../db';
-import { defaultPriceSource, type PriceSource } from './market/source';
-import type { ExtrasContext } from './extras/context';
-import { ensureExtrasSchema } from './extras/schema';
-import { heldSymbols } from './extras/holdings';
-import {
-  addDays,
-  dayMoves,
-  holdingStories,
-  longDate,
-  shortName,
-  storyById,
-  utcDay,
-  type Story,
-} from './extras/newsgen';
-import { articleLink } from './news';
+import { requireUser } from '../../common/auth';
+import type { ServiceConfig } from '../../config';
+import type { Db } from '../../db';
+import { defaultPriceSource, type PriceSource } from '../market/source';
+import type { ExtrasContext } from '../context';
+import { ensureExtrasSchema } from './schema';
+import { heldSymbols } from '../valuation/holdings';
+import { addDays, dayMoves, holdingStories, longDate, shortName, storyById, utcDay, type Story } from '../news/stories';
+import { articleLink } from '../news/routes';
 
-export { ensureExtrasSchema } from './extras/schema';
+export { ensureExtrasSchema } from './schema';
 
 export interface NotifPrefs {
   enabled: boolean;

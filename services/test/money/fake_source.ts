@@ -1,4 +1,4 @@
-import type { Instrument, PriceSource } from '../src/money/market/source';
+import type { Instrument, PriceSource } from '../../src/money/market/source';
 
 // A small market with fixed prices for hand-computed money scenarios.
 export interface FakeMarket {

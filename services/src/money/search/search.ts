@@ -1,4 +1,4 @@
-import type { Instrument, PriceSource } from './market/source';
+import type { Instrument, PriceSource } from '../market/source';
 
 // Instrument search over the catalogue: symbol (exact, then prefix), ISIN
 // (exact) and name words (every query word a prefix of some name word).

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../common/auth';
-import type { ExtrasContext } from './extras/context';
-import { ensureExtrasSchema } from './extras/schema';
-import { parseStatement, type ImportRow } from './extras/statement';
+import { requireUser } from '../../common/auth';
+import type { ExtrasContext } from '../context';
+import { ensureExtrasSchema } from '../alerts/schema';
+import { parseStatement, type ImportRow } from './reader';
 
-export { parseStatement, parseAmount, parseSide, isValidIsin, MAX_IMPORT_ROWS } from './extras/statement';
-export type { ImportRow, ImportSide } from './extras/statement';
+export { parseStatement, parseAmount, parseSide, isValidIsin, MAX_IMPORT_ROWS } from './reader';
+export type { ImportRow, ImportSide } from './reader';
 
 /** Pasted or uploaded statement text, in UTF-8 bytes. */
 export const MAX_IMPORT_TEXT_BYTES = 200 * 1024;

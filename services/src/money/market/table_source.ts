@@ -1,4 +1,4 @@
-import type { Instrument, PriceSource } from '../market/source';
+import type { Instrument, PriceSource } from './source';
 
 export interface PriceTable {
   instruments: Instrument[];

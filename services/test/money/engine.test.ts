@@ -1,8 +1,8 @@
-import { history, performance, rangeStart, valuate, RANGES, type EngineInput } from '../src/money/engine';
-import { defaultPriceSource } from '../src/money/market/source';
-import { demoDocument } from '../src/money/demo';
-import type { Txn } from '../src/money/validate';
-import { fakeSource } from './money-fake-source';
+import { history, performance, rangeStart, valuate, RANGES, type EngineInput } from '../../src/money/valuation/engine';
+import { defaultPriceSource } from '../../src/money/market/source';
+import { demoDocument } from '../../src/money/portfolios/demo';
+import type { Txn } from '../../src/money/portfolios/document';
+import { fakeSource } from './fake_source';
 
 const NOW = new Date('2024-06-14T20:00:00Z'); // a Friday
 

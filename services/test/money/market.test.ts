@@ -1,5 +1,5 @@
-import { isinCheckDigit, listings } from '../src/money/market/catalogue';
-import { CURRENCIES, defaultPriceSource } from '../src/money/market/simulated';
+import { isinCheckDigit, listings } from '../../src/money/market/catalogue';
+import { CURRENCIES, defaultPriceSource } from '../../src/money/market/simulated';
 
 const now = new Date('2026-03-11T15:07:00Z');
 

@@ -1,6 +1,6 @@
-import { realizedPerTxn } from './engine';
-import type { PriceSource } from './market/source';
-import type { MoneyDoc } from './validate';
+import { realizedPerTxn } from '../valuation/engine';
+import type { PriceSource } from '../market/source';
+import type { MoneyDoc } from '../portfolios/document';
 
 // Every trade of every portfolio, newest first, with the realized result of
 // each sell in the trade's currency.

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServiceConfig } from '../config';
-import type { ExtrasContext } from './extras/context';
-import { requireUser } from '../common/auth';
-import { defaultPriceSource, type Instrument, type PriceSource } from './market/source';
-import { ensureExtrasSchema } from './extras/schema';
-import { heldSymbols } from './extras/holdings';
+import type { ServiceConfig } from '../../config';
+import type { ExtrasContext } from '../context';
+import { requireUser } from '../../common/auth';
+import { defaultPriceSource, type Instrument, type PriceSource } from '../market/source';
+import { ensureExtrasSchema } from '../alerts/schema';
+import { heldSymbols } from '../valuation/holdings';
 import {
   NEWS_MARKETS,
   agoText,
@@ -16,7 +16,7 @@ import {
   utcDay,
   type NewsMarket,
   type Story,
-} from './extras/newsgen';
+} from './stories';
 
 export type { ExtrasContext };
 

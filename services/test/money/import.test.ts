@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { loadConfig, type ServiceConfig } from '../src/config';
-import { openDb, type Db } from '../src/db';
-import { createServer } from '../src/common/server';
-import { issueToken } from '../src/common/auth';
-import { parseAmount, parseStatement, registerImportRoutes, type ImportRow } from '../src/money/import_ai';
+import { loadConfig, type ServiceConfig } from '../../src/config';
+import { openDb, type Db } from '../../src/db';
+import { createServer } from '../../src/common/server';
+import { issueToken } from '../../src/common/auth';
+import { parseAmount, parseStatement, registerImportRoutes, type ImportRow } from '../../src/money/import/routes';
 
 type Expect = Partial<ImportRow>;
 

@@ -1,6 +1,6 @@
-import { addDays, dayNum, dateOf, isWeekday, middayMs, monthsBack, todayOf } from './market/calendar';
-import type { Instrument, PriceSource } from './market/source';
-import type { Txn } from './validate';
+import { addDays, dayNum, dateOf, isWeekday, middayMs, monthsBack, todayOf } from '../market/calendar';
+import type { Instrument, PriceSource } from '../market/source';
+import type { Txn } from '../portfolios/document';
 
 // Valuation engine: replays a list of trades in date order (stable for equal
 // dates) together with the splits and dividends of each instrument, and values

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { loadConfig, type ServiceConfig } from '../src/config';
-import { openDb, type Db } from '../src/db';
-import { createServer } from '../src/common/server';
-import { issueToken } from '../src/common/auth';
-import type { Instrument } from '../src/money/market/source';
-import { tablePriceSource } from '../src/money/extras/table_source';
-import { ensurePortfolioSchema } from '../src/money/portfolios';
-import { DEFAULT_NOTIF_PREFS, registerNotificationRoutes } from '../src/money/notifications';
+import { loadConfig, type ServiceConfig } from '../../src/config';
+import { openDb, type Db } from '../../src/db';
+import { createServer } from '../../src/common/server';
+import { issueToken } from '../../src/common/auth';
+import type { Instrument } from '../../src/money/market/source';
+import { tablePriceSource } from '../../src/money/market/table_source';
+import { ensurePortfolioSchema } from '../../src/money/portfolios/store';
+import { DEFAULT_NOTIF_PREFS, registerNotificationRoutes } from '../../src/money/alerts/routes';
 
 const inst = (symbol: string, name: string): Instrument => ({
   symbol,
