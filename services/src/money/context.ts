@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import type { PriceSource } from './market/source';
 
 /** What buildMoneyService hands to the import, news and alert routes. */
-export interface ExtrasContext {
+export interface FeatureContext {
   db: Db;
   cfg: ServiceConfig;
   now?: () => Date;

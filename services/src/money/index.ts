@@ -115,10 +115,10 @@ export function buildMoneyService(ctx: MoneyContext): FastifyInstance {
 
   app.get('/api/activity', { preHandler: auth }, async (req) => activityOf(loadDoc(db, userId(req)), prices, clock()));
 
-  const extras = { db, cfg, now: clock, prices };
-  registerImportRoutes(app, extras);
-  registerNewsRoutes(app, extras);
-  registerNotificationRoutes(app, extras);
+  const features = { db, cfg, now: clock, prices };
+  registerImportRoutes(app, features);
+  registerNewsRoutes(app, features);
+  registerNotificationRoutes(app, features);
 
   return app;
 }

@@ -58,7 +58,7 @@ let app: FastifyInstance;
 const tokens: Record<number, string> = {};
 
 function hold(userId: number, symbols: string[]) {
-  const txns = symbols.map((symbol) => ({ symbol, qty: 10, action: 'buy', date: '2024-05-02' }));
+  const txns = symbols.map((symbol) => ({ symbol, qty: 10, action: 'buy', price: 100, date: '2024-05-02' }));
   db.prepare("INSERT OR REPLACE INTO money_docs (user_id, doc, rev, updated_at) VALUES (?, ?, 1, '2024-05-02')").run(
     userId,
     JSON.stringify({ portfolios: [{ id: 'p1', name: 'Mine', txns }], active_id: 'p1' }),

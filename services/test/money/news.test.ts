@@ -175,9 +175,9 @@ test('market "portfolio" reads the holdings of the account\'s own document', asy
         id: 'p1',
         name: 'Mine',
         txns: [
-          { symbol: 'TSCO.L', qty: 10, action: 'buy', date: '2024-05-02' },
-          { symbol: 'XOM', qty: 5, action: 'buy', date: '2024-05-02' },
-          { symbol: 'XOM', qty: 5, action: 'sell', date: '2024-05-03' },
+          { symbol: 'TSCO.L', qty: 10, action: 'buy', price: 100, date: '2024-05-02' },
+          { symbol: 'XOM', qty: 5, action: 'buy', price: 100, date: '2024-05-02' },
+          { symbol: 'XOM', qty: 5, action: 'sell', price: 100, date: '2024-05-03' },
         ],
       },
     ],
@@ -203,8 +203,8 @@ test.each([
         id: 'p1',
         name: 'Mine',
         txns: [
-          { symbol: 'NVDA', qty: 10, action: 'buy', date: '2024-05-02' },
-          { symbol: 'NVDA', qty: soldAfter, action: 'sell', date: '2024-06-11' },
+          { symbol: 'NVDA', qty: 10, action: 'buy', price: 100, date: '2024-05-02' },
+          { symbol: 'NVDA', qty: soldAfter, action: 'sell', price: 100, date: '2024-06-11' },
         ],
       },
     ],

@@ -4,13 +4,14 @@ import { requireUser } from '../../common/auth';
 import type { ServiceConfig } from '../../config';
 import type { Db } from '../../db';
 import { defaultPriceSource, type PriceSource } from '../market/source';
-import type { ExtrasContext } from '../context';
-import { ensureExtrasSchema } from './schema';
+import type { FeatureContext } from '../context';
+import { ensureAlertSchema } from './schema';
+import { ensurePortfolioSchema } from '../portfolios/store';
 import { heldSymbols } from '../valuation/holdings';
 import { addDays, dayMoves, holdingStories, longDate, shortName, storyById, utcDay, type Story } from '../news/stories';
 import { articleLink } from '../news/routes';
 
-export { ensureExtrasSchema } from './schema';
+export { ensureAlertSchema } from './schema';
 
 export interface NotifPrefs {
   enabled: boolean;
@@ -144,7 +145,7 @@ export function generateAlerts(db: Db, cfg: ServiceConfig, prices: PriceSource, 
   const prefs = readPrefs(db, userId);
   const found: Candidate[] = [];
   if (prefs.enabled && (prefs.moves_on || prefs.news_on)) {
-    for (const symbol of heldSymbols(db, userId, prices, today)) {
+    for (const symbol of heldSymbols(db, userId, prices, now)) {
       const inst = prices.get(symbol);
       if (!inst) continue;
       const short = shortName(inst.name);
@@ -214,8 +215,9 @@ function unreadCount(db: Db, userId: number): number {
   ).n;
 }
 
-export function registerNotificationRoutes(app: FastifyInstance, ctx: ExtrasContext): void {
-  ensureExtrasSchema(ctx.db);
+export function registerNotificationRoutes(app: FastifyInstance, ctx: FeatureContext): void {
+  ensureAlertSchema(ctx.db);
+  ensurePortfolioSchema(ctx.db);
   const { db, cfg } = ctx;
   const prices = ctx.prices ?? defaultPriceSource();
   const now = ctx.now ?? (() => new Date());

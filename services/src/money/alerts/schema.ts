@@ -1,8 +1,7 @@
 import type { Db } from '../../db';
 
-// Tables of the alert endpoints. money_docs belongs to the portfolio store,
-// which creates it; the readers here treat a missing table as no holdings.
-export function ensureExtrasSchema(db: Db): void {
+// Tables of the alert endpoints; the holdings they watch come from the portfolio store.
+export function ensureAlertSchema(db: Db): void {
   db.exec(`
 CREATE TABLE IF NOT EXISTS notifications (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../../common/auth';
-import type { ExtrasContext } from '../context';
-import { ensureExtrasSchema } from '../alerts/schema';
+import type { FeatureContext } from '../context';
 import { parseStatement, type ImportRow } from './reader';
 
 export { parseStatement, parseAmount, parseSide, isValidIsin, MAX_IMPORT_ROWS } from './reader';
@@ -18,8 +17,7 @@ export interface ImportAnswer {
   transactions: ImportRow[];
 }
 
-export function registerImportRoutes(app: FastifyInstance, ctx: ExtrasContext): void {
-  ensureExtrasSchema(ctx.db);
+export function registerImportRoutes(app: FastifyInstance, ctx: FeatureContext): void {
   app.post('/api/import/ai', { preHandler: requireUser(ctx.db), bodyLimit: IMPORT_BODY_LIMIT }, async (req, reply) => {
     const user = req.user!;
     if (!user.aiImport && !ctx.cfg.aiImportForAll) return reply.code(403).send({ error: 'ai_import_disabled' });

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceConfig } from '../../config';
-import type { ExtrasContext } from '../context';
+import type { FeatureContext } from '../context';
 import { requireUser } from '../../common/auth';
 import { defaultPriceSource, type Instrument, type PriceSource } from '../market/source';
-import { ensureExtrasSchema } from '../alerts/schema';
 import { heldSymbols } from '../valuation/holdings';
+import { ensurePortfolioSchema } from '../portfolios/store';
 import {
   NEWS_MARKETS,
   agoText,
@@ -18,7 +18,7 @@ import {
   type Story,
 } from './stories';
 
-export type { ExtrasContext };
+export type { FeatureContext };
 
 export const NEWS_PAGE_SIZE = 10;
 const MAX_NAMES = 10;
@@ -121,8 +121,8 @@ function parseMarket(raw: unknown): NewsMarket | 'portfolio' | null {
   return NEWS_MARKETS.find((m) => m === t.toUpperCase()) ?? null;
 }
 
-export function registerNewsRoutes(app: FastifyInstance, ctx: ExtrasContext): void {
-  ensureExtrasSchema(ctx.db);
+export function registerNewsRoutes(app: FastifyInstance, ctx: FeatureContext): void {
+  ensurePortfolioSchema(ctx.db);
   const prices = ctx.prices ?? defaultPriceSource();
   const now = ctx.now ?? (() => new Date());
   // Market lists only change with the day; keep the latest day's.
@@ -168,7 +168,7 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: ExtrasContext): vo
     if (offset === 0) {
       let symbols = resolveNames(prices, names);
       if (market === 'portfolio' && names.length === 0) {
-        symbols = heldSymbols(ctx.db, req.user!.id, prices, today).slice(0, MAX_NAMES);
+        symbols = heldSymbols(ctx.db, req.user!.id, prices, at).slice(0, MAX_NAMES);
       }
       if (symbols.length > 0 || market === 'portfolio') {
         portfolio = holdingStories(prices, symbols, today).map((s) => toJson(ctx.cfg, s, at, s.subject));

@@ -118,6 +118,18 @@ export function parseTxns(v: unknown, today: string): Txn[] {
   return out;
 }
 
+/** The trades of a stored list that the valuation can use; the rest are left out. */
+export function usableTxns(list: unknown, today: string): Txn[] {
+  if (!Array.isArray(list)) return [];
+  const latest = latestTradeDate(today);
+  const out: Txn[] = [];
+  for (const v of list) {
+    const t = readTxn(v, latest, false);
+    if (t) out.push(t);
+  }
+  return out;
+}
+
 export function parseBody(body: unknown): Record<string, unknown> {
   if (!isObject(body)) throw new HttpError(400, 'invalid_request');
   return body;

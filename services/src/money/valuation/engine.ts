@@ -269,6 +269,14 @@ export class Ledger {
     for (const p of this.positions.values()) this.catchUp(p, until);
   }
 
+  /** Symbols held after every trade and known to the price source, in the order first traded. */
+  heldSymbols(): string[] {
+    this.advanceTo();
+    const out: string[] = [];
+    for (const p of this.positions.values()) if (p.inst && p.qty > EPS) out.push(p.symbol);
+    return out;
+  }
+
   /** Value and cost of the holdings at the close of a past `date`. */
   snapshot(date: string): Snapshot {
     let value = 0;
