@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+import { dayNum, dayOfDate, isValidDate } from '../../src/money/market/calendar';
 import { isinCheckDigit, listings } from '../../src/money/market/catalogue';
 import { CURRENCIES, defaultPriceSource } from '../../src/money/market/simulated';
 
@@ -66,5 +68,39 @@ describe('simulated market', () => {
     expect(points[points.length - 1].price).toBe(q.price);
     expect(points[0].price).toBe(q.prevClose);
     expect(points[points.length - 1].t).toBeLessThanOrEqual(now.getTime());
+  });
+});
+
+const DAY_MS = 86_400_000;
+
+describe('calendar', () => {
+  // Oracle: the platform's own calendar arithmetic.
+  test('day numbers of valid dates agree with Date.UTC', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: Date.UTC(1900, 0, 1) / DAY_MS, max: Date.UTC(2200, 11, 31) / DAY_MS }), (day) => {
+        const text = new Date(day * DAY_MS).toISOString().slice(0, 10);
+        expect(dayOfDate(text)).toBe(day);
+        expect(dayNum(text)).toBe(day);
+      }),
+    );
+  });
+
+  test.each([
+    '2024-02-30',
+    '2023-02-29',
+    '1900-02-29',
+    '1899-12-31',
+    '2024-1-01',
+    '2024-01-01T00',
+    '2024/01/01',
+    '',
+    20240101,
+  ])('%s is not a date', (text) => {
+    expect(dayOfDate(text)).toBeUndefined();
+    expect(isValidDate(text)).toBe(false);
+  });
+
+  test.each(['2024-02-29', '2000-02-29', '1900-01-01'])('%s is a date', (text) => {
+    expect(isValidDate(text)).toBe(true);
   });
 });

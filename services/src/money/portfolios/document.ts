@@ -1,6 +1,6 @@
 import { isSupportedCurrency } from '../../common/currencies';
 import { HttpError } from '../../common/http_error';
-import { addDays, isValidDate } from '../market/calendar';
+import { addDays, dayNum, dayOfDate, isValidDate } from '../market/calendar';
 
 // Checks of everything the app sends to the money service. Failures are
 // 400 answers with a short code; nothing malformed reaches the engine or the store.
@@ -58,7 +58,7 @@ function shortText(v: unknown, max = MAX_TEXT): v is string {
  * demands every key the app writes and no others; the valuation calls accept
  * missing descriptive texts.
  */
-function readTxn(v: unknown, latest: string, strict: boolean): Txn | null {
+function readTxn(v: unknown, latestDay: number, strict: boolean, out?: { day: number }): Txn | null {
   if (!isObject(v)) return null;
   if (strict) {
     for (const k of Object.keys(v)) if (!TXN_KEYS.has(k)) return null;
@@ -77,7 +77,9 @@ function readTxn(v: unknown, latest: string, strict: boolean): Txn | null {
   const { qty, price, date } = v;
   if (typeof qty !== 'number' || !Number.isFinite(qty) || qty <= 0 || qty > 1e12) return null;
   if (typeof price !== 'number' || !Number.isFinite(price) || price < 0 || price > 1e12) return null;
-  if (!isValidDate(date) || date > latest) return null;
+  const day = dayOfDate(date);
+  if (day === undefined || day > latestDay) return null;
+  if (out) out.day = day;
   const txn: Txn = {
     id: texts.id,
     symbol: texts.symbol,
@@ -90,7 +92,7 @@ function readTxn(v: unknown, latest: string, strict: boolean): Txn | null {
     action: v.action,
     qty,
     price,
-    date,
+    date: date as string,
   };
   for (const k of ['ref', 'src'] as const) {
     const t = v[k];
@@ -106,22 +108,26 @@ export function latestTradeDate(today: string): string {
   return addDays(today, 1);
 }
 
-export function parseTxns(v: unknown, today: string): Txn[] {
+/** The trades of a valuation request, read in one pass with the day number of each date. */
+export function parseTxns(v: unknown, today: string): { txns: Txn[]; days: Int32Array } {
   if (!Array.isArray(v) || v.length > MAX_TXNS) throw new HttpError(400, 'invalid_txns');
-  const latest = latestTradeDate(today);
-  const out: Txn[] = new Array(v.length);
+  const latest = dayNum(latestTradeDate(today));
+  const txns: Txn[] = new Array(v.length);
+  const days = new Int32Array(v.length);
+  const at = { day: 0 };
   for (let i = 0; i < v.length; i++) {
-    const t = readTxn(v[i], latest, false);
+    const t = readTxn(v[i], latest, false, at);
     if (!t) throw new HttpError(400, 'invalid_txns');
-    out[i] = t;
+    txns[i] = t;
+    days[i] = at.day;
   }
-  return out;
+  return { txns, days };
 }
 
 /** The trades of a stored list that the valuation can use; the rest are left out. */
 export function usableTxns(list: unknown, today: string): Txn[] {
   if (!Array.isArray(list)) return [];
-  const latest = latestTradeDate(today);
+  const latest = dayNum(latestTradeDate(today));
   const out: Txn[] = [];
   for (const v of list) {
     const t = readTxn(v, latest, false);
@@ -142,7 +148,7 @@ export function parseDocument(body: unknown, today: string): MoneyDoc & { base_r
   if (typeof baseRev !== 'number' || !Number.isSafeInteger(baseRev) || baseRev < 0) throw bad();
   if (!shortText(activeId, 64)) throw bad();
   if (!Array.isArray(portfolios) || portfolios.length > MAX_PORTFOLIOS) throw bad();
-  const latest = latestTradeDate(today);
+  const latest = dayNum(latestTradeDate(today));
   const ids = new Set<string>();
   let total = 0;
   const out: Portfolio[] = [];

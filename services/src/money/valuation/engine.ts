@@ -1,4 +1,4 @@
-import { addDays, dayNum, dateOf, isWeekday, middayMs, monthsBack, todayOf } from '../market/calendar';
+import { addDays, dayNum, isWeekday, monthsBack, todayOf } from '../market/calendar';
 import type { Instrument, PriceSource } from '../market/source';
 import type { Txn } from '../portfolios/document';
 
@@ -21,6 +21,8 @@ export type Range = (typeof RANGES)[number];
 
 export interface EngineInput {
   txns: readonly Txn[];
+  /** Day numbers of the trades' dates, when the caller already has them (validation reads them). */
+  days?: Int32Array;
   base: string;
   prices: PriceSource;
   now: Date;
@@ -82,6 +84,7 @@ export interface Point {
 
 interface Action {
   date: string;
+  day: number;
   split: boolean;
   value: number;
 }
@@ -110,10 +113,31 @@ interface Snapshot {
 }
 
 const EPS = 1e-9;
+const DAY_MS = 86_400_000;
+const MIDDAY_MS = 12 * 3_600_000;
+
+// Inside the loops dates are day numbers (days since 1970-01-01): a close or a
+// rate is looked up by number, and texts are parsed once per trade.
+function dayCloseOf(prices: PriceSource): (symbol: string, day: number) => number | undefined {
+  if (prices.closeOnDay) return prices.closeOnDay.bind(prices);
+  return (symbol, day) => prices.closeOn(symbol, new Date(day * DAY_MS).toISOString().slice(0, 10));
+}
+
+function dayFxOf(prices: PriceSource): (from: string, to: string, day: number) => number {
+  if (prices.fxOnDay) return prices.fxOnDay.bind(prices);
+  return (from, to, day) => prices.fx(from, to, new Date(day * DAY_MS).toISOString().slice(0, 10));
+}
 
 export class Ledger {
   readonly today: string;
-  private readonly order: number[];
+  private readonly todayDay: number;
+  private readonly days: Int32Array;
+  private readonly order: Int32Array;
+  private readonly closeOnDay: (symbol: string, day: number) => number | undefined;
+  private readonly fxOnDay: (from: string, to: string, day: number) => number;
+  /** Rates into the valuation currency for one day, by currency. */
+  private readonly baseRates = new Map<string, number | undefined>();
+  private baseRatesDay = Number.NaN;
   private next = 0;
   private readonly positions = new Map<string, Position>();
   realizedBase = 0;
@@ -128,22 +152,39 @@ export class Ledger {
     private readonly base: string,
     private readonly prices: PriceSource,
     private readonly now: Date,
+    days?: Int32Array,
   ) {
     this.today = todayOf(now);
-    this.order = txns.map((_, i) => i);
-    this.order.sort((a, b) => (txns[a].date < txns[b].date ? -1 : txns[a].date > txns[b].date ? 1 : a - b));
+    this.todayDay = dayNum(this.today);
+    const d = days && days.length === txns.length ? days : Int32Array.from(txns, (t) => dayNum(t.date));
+    this.days = d;
+    this.order = Int32Array.from(txns, (_, i) => i).sort((a, b) => d[a] - d[b] || a - b);
+    this.closeOnDay = dayCloseOf(prices);
+    this.fxOnDay = dayFxOf(prices);
     this.realizedByTxn = new Array(txns.length);
   }
 
-  firstDate(): string | undefined {
-    return this.order.length ? this.txns[this.order[0]].date : undefined;
+  firstDay(): number | undefined {
+    return this.order.length ? this.days[this.order[0]] : undefined;
   }
 
-  /** Units of `to` per unit of `from` on `date`; undefined when unknown. */
-  private rate(from: string, to: string, date: string): number | undefined {
+  /** Units of `to` per unit of `from` on `day`; undefined when unknown. */
+  private rate(from: string, to: string, day: number): number | undefined {
     if (from === to) return 1;
-    const r = this.prices.fx(from, to, date);
+    const r = this.fxOnDay(from, to, day);
     return Number.isFinite(r) && r > 0 ? r : undefined;
+  }
+
+  /** The rate of `ccy` into the valuation currency on `day`, looked up once per currency and day. */
+  private baseRate(ccy: string, day: number): number | undefined {
+    if (day !== this.baseRatesDay) {
+      this.baseRates.clear();
+      this.baseRatesDay = day;
+    }
+    if (this.baseRates.has(ccy)) return this.baseRates.get(ccy);
+    const r = this.rate(ccy, this.base, day);
+    this.baseRates.set(ccy, r);
+    return r;
   }
 
   private position(t: Txn): Position {
@@ -155,12 +196,14 @@ export class Ledger {
     const actions: Action[] = [];
     if (inst) {
       for (const s of this.prices.splits(t.symbol))
-        if (s.date <= this.today && s.ratio > 0) actions.push({ date: s.date, split: true, value: s.ratio });
+        if (s.date <= this.today && s.ratio > 0)
+          actions.push({ date: s.date, day: dayNum(s.date), split: true, value: s.ratio });
       for (const d of this.prices.dividends(t.symbol))
-        if (d.date <= this.today && d.amount > 0) actions.push({ date: d.date, split: false, value: d.amount });
-      actions.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : Number(b.split) - Number(a.split)));
+        if (d.date <= this.today && d.amount > 0)
+          actions.push({ date: d.date, day: dayNum(d.date), split: false, value: d.amount });
+      actions.sort((a, b) => a.day - b.day || Number(b.split) - Number(a.split));
     }
-    const convertible = this.rate(ccy, this.base, this.today) !== undefined;
+    const convertible = this.rate(ccy, this.base, this.todayDay) !== undefined;
     if (!convertible) this.complete = false;
     p = {
       symbol: t.symbol,
@@ -181,10 +224,10 @@ export class Ledger {
     return p;
   }
 
-  /** Applies the position's splits and dividends dated on or before `date`. */
-  private catchUp(p: Position, date: string): void {
-    const until = date < this.today ? date : this.today;
-    while (p.cursor < p.actions.length && p.actions[p.cursor].date <= until) {
+  /** Applies the position's splits and dividends dated on or before `day`. */
+  private catchUp(p: Position, day: number): void {
+    const until = day < this.todayDay ? day : this.todayDay;
+    while (p.cursor < p.actions.length && p.actions[p.cursor].day <= until) {
       const a = p.actions[p.cursor++];
       if (p.qty <= 0) continue;
       if (a.split) {
@@ -194,25 +237,26 @@ export class Ledger {
         p.todayQty *= a.value;
         p.lastPrice /= a.value;
       } else if (p.convertible) {
-        this.dividendsBase += a.value * p.qty * (this.rate(p.ccy, this.base, a.date) ?? 0);
+        this.dividendsBase += a.value * p.qty * (this.rate(p.ccy, this.base, a.day) ?? 0);
       }
     }
   }
 
   private apply(index: number): void {
     const t = this.txns[index];
+    const day = this.days[index];
     const p = this.position(t);
-    this.catchUp(p, t.date);
+    this.catchUp(p, day);
     const tradeCcy = t.currency.toUpperCase() || p.ccy;
-    let toPos = this.rate(tradeCcy, p.ccy, t.date);
+    let toPos = this.rate(tradeCcy, p.ccy, day);
     if (toPos === undefined) {
       // A trade currency we cannot convert is taken as the instrument's own.
       this.complete = false;
       toPos = 1;
     }
     const priceCcy = t.price * toPos;
-    const toBase = p.convertible ? (this.rate(p.ccy, this.base, t.date) ?? 0) : 0;
-    const isToday = t.date >= this.today;
+    const toBase = p.convertible ? (this.rate(p.ccy, this.base, day) ?? 0) : 0;
+    const isToday = day >= this.todayDay;
     if (t.action === 'buy') {
       p.qty += t.qty;
       p.costCcy += t.qty * priceCcy;
@@ -257,16 +301,18 @@ export class Ledger {
     }
   }
 
-  /** Applies every trade dated on or before `date` (all of them for undefined). */
-  advanceTo(date?: string): void {
+  /** Applies every trade dated on or before `day` (all of them for undefined). */
+  advanceTo(day?: number): void {
     while (this.next < this.order.length) {
       const i = this.order[this.next];
-      if (date !== undefined && this.txns[i].date > date) break;
+      if (day !== undefined && this.days[i] > day) break;
       this.apply(i);
       this.next++;
     }
-    const until = date ?? this.today;
-    for (const p of this.positions.values()) this.catchUp(p, until);
+    const until = day ?? this.todayDay;
+    for (const p of this.positions.values()) {
+      if (p.cursor < p.actions.length && p.actions[p.cursor].day <= until) this.catchUp(p, until);
+    }
   }
 
   /** Symbols held after every trade and known to the price source, in the order first traded. */
@@ -277,15 +323,15 @@ export class Ledger {
     return out;
   }
 
-  /** Value and cost of the holdings at the close of a past `date`. */
-  snapshot(date: string): Snapshot {
+  /** Value and cost of the holdings at the close of a past `day`. */
+  snapshot(day: number): Snapshot {
     let value = 0;
     let cost = 0;
     for (const p of this.positions.values()) {
       if (p.qty <= 0 || !p.convertible) continue;
-      const close = p.inst ? this.prices.closeOn(p.symbol, date) : undefined;
+      const close = p.inst ? this.closeOnDay(p.symbol, day) : undefined;
       const price = close ?? p.lastPrice;
-      value += p.qty * price * (this.rate(p.ccy, this.base, date) ?? 0);
+      value += p.qty * price * (this.baseRate(p.ccy, day) ?? 0);
       cost += p.costBase;
     }
     return { value, cost, realized: this.realizedBase };
@@ -305,7 +351,7 @@ export class Ledger {
       if (!quote) this.complete = false;
       const price = quote?.price ?? p.lastPrice;
       const prevClose = quote?.prevClose ?? price;
-      const fx = p.convertible ? (this.rate(p.ccy, this.base, this.today) ?? 0) : 0;
+      const fx = p.convertible ? (this.rate(p.ccy, this.base, this.todayDay) ?? 0) : 0;
       const oldQty = Math.max(0, p.qty - p.todayQty);
       const value = p.qty * price * fx;
       // Shares held since before today move from the previous close, shares bought today from their cost.
@@ -355,7 +401,7 @@ export class Ledger {
   /** Value of the current holdings along the latest session, at five-minute steps. */
   intradayPoints(v: Valuation): Point[] {
     const now = this.now.getTime();
-    const fxNow = this.today;
+    const fxNow = this.todayDay;
     const lines: {
       qty: number;
       fx: number;
@@ -397,7 +443,13 @@ export class Ledger {
 }
 
 export function valuate(input: EngineInput): Valuation {
-  const { prev_base: _prev, ...v } = new Ledger(input.txns, input.base, input.prices, input.now).valuation();
+  const { prev_base: _prev, ...v } = new Ledger(
+    input.txns,
+    input.base,
+    input.prices,
+    input.now,
+    input.days,
+  ).valuation();
   return v;
 }
 
@@ -420,31 +472,30 @@ export function rangeStart(range: Exclude<Range, '1d' | 'max'>, today: string): 
 
 export function history(input: EngineInput, range: Range): Point[] {
   if (input.txns.length === 0) return [];
-  const ledger = new Ledger(input.txns, input.base, input.prices, input.now);
+  const ledger = new Ledger(input.txns, input.base, input.prices, input.now, input.days);
   const today = ledger.today;
-  const first = ledger.firstDate()!;
+  const first = ledger.firstDay()!;
   if (range === '1d') return ledger.intradayPoints(ledger.valuation());
 
-  const dates: string[] = [];
+  const days: number[] = [];
   const end = dayNum(today);
   if (range === 'max') {
-    const from = dayNum(first);
-    const step = Math.max(7, Math.ceil((end - from) / MAX_HISTORY_POINTS));
-    for (let d = from; d < end; d += step) dates.push(dateOf(d));
+    const step = Math.max(7, Math.ceil((end - first) / MAX_HISTORY_POINTS));
+    for (let d = first; d < end; d += step) days.push(d);
   } else {
-    const start = rangeStart(range, today);
-    let from = dayNum(first);
+    const start = dayNum(rangeStart(range, today));
+    let from = first;
     if (start > first) {
       // The first point is the close the period is measured from, even on a weekend (the last close before it).
-      dates.push(start);
-      from = dayNum(start) + 1;
+      days.push(start);
+      from = start + 1;
     }
-    for (let d = from; d < end; d++) if (isWeekday(d)) dates.push(dateOf(d));
+    for (let d = from; d < end; d++) if (isWeekday(d)) days.push(d);
   }
   const out: Point[] = [];
-  for (const d of dates) {
+  for (const d of days) {
     ledger.advanceTo(d);
-    out.push({ t: middayMs(d), value: ledger.snapshot(d).value });
+    out.push({ t: d * DAY_MS + MIDDAY_MS, value: ledger.snapshot(d).value });
   }
   out.push({ t: input.now.getTime(), value: ledger.valuation().total_base });
   return out;
@@ -455,7 +506,7 @@ export function history(input: EngineInput, range: Range): Point[] {
  * for "") and `end` (now for "" or today), and the result realized in between.
  */
 export function performance(input: EngineInput, start: string, end: string): Performance {
-  const ledger = new Ledger(input.txns, input.base, input.prices, input.now);
+  const ledger = new Ledger(input.txns, input.base, input.prices, input.now, input.days);
   const today = ledger.today;
   const liveEnd = end === '' || end >= today;
   let s0: Snapshot = { value: 0, cost: 0, realized: 0 };
@@ -463,14 +514,14 @@ export function performance(input: EngineInput, start: string, end: string): Per
   if (start !== '') {
     if (start >= today) startLive = true;
     else {
-      ledger.advanceTo(start);
-      s0 = ledger.snapshot(start);
+      ledger.advanceTo(dayNum(start));
+      s0 = ledger.snapshot(dayNum(start));
     }
   }
   let s1: Snapshot | undefined;
   if (!liveEnd) {
-    ledger.advanceTo(end);
-    s1 = ledger.snapshot(end);
+    ledger.advanceTo(dayNum(end));
+    s1 = ledger.snapshot(dayNum(end));
   }
   const v = ledger.valuation();
   const live: Snapshot = { value: v.total_base, cost: v.cost_base, realized: v.realized_base };

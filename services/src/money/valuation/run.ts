@@ -49,8 +49,8 @@ function parseJson(text: string): unknown {
 
 function compute(kind: ValuationKind, text: string, now: Date, prices: PriceSource): unknown {
   const b = parseBody(parseJson(text));
-  const txns = parseTxns(b.txns, todayOf(now));
-  const input = { txns, base: parseBase(b.base), prices, now };
+  const { txns, days } = parseTxns(b.txns, todayOf(now));
+  const input = { txns, days, base: parseBase(b.base), prices, now };
   switch (kind) {
     case 'value':
       return valuate(input);
