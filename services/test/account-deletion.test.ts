@@ -7,26 +7,12 @@ import { loadConfig } from '../src/config';
 import { openDb, type Db } from '../src/db';
 import { buildMoneyService } from '../src/money/index';
 import { defaultPriceSource } from '../src/money/market/source';
+import { APPLE_BUY as TXN, signInPost } from './support/builders';
 
 // Hoisted by babel-jest: inject() needs the ESM-only "cookie" package, which no test here uses.
 jest.mock('cookie', () => ({ stringifySetCookie: (name: string, value: string) => `${name}=${value}` }));
 
 const DAY = 86_400_000;
-const CHALLENGE = 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM';
-const TXN = {
-  id: 't1',
-  symbol: 'AAPL',
-  name: 'Apple Inc.',
-  exchange: 'XNAS',
-  market: 'NASDAQ',
-  country: 'US',
-  type: 'EQUITY',
-  currency: 'USD',
-  action: 'buy',
-  qty: 10,
-  price: 150,
-  date: '2024-01-05',
-};
 // Every table that holds something of an account, listed by hand.
 const TABLES: [string, string][] = [
   ['users', 'id'],
@@ -65,18 +51,7 @@ async function world(): Promise<World> {
 async function fullAccount(w: World, email: string): Promise<{ id: number; auth: { authorization: string } }> {
   const made = await createUser(w.db, { email, name: 'Some One', password: 'correct horse' });
   if (!made.ok) throw new Error(made.error);
-  const signIn = await w.accounts.inject({
-    method: 'POST',
-    url: '/',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({
-      app_redirect: 'zorvikportfolio://auth',
-      code_challenge: CHALLENGE,
-      code_challenge_method: 'S256',
-      email,
-      password: 'correct horse',
-    }).toString(),
-  });
+  const signIn = await w.accounts.inject(signInPost(email, 'correct horse'));
   expect(signIn.statusCode).toBe(302);
   const auth = { authorization: `Bearer ${issueToken(w.db, made.id)}` };
   const doc = { portfolios: [{ id: 'p1', name: 'A', txns: [TXN] }], active_id: 'p1', base_rev: 0 };

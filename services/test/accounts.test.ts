@@ -87,6 +87,8 @@ describe('sign-in page', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/text\/html/);
     expect(res.headers['x-frame-options']).toBe('DENY');
+    // Under "no-referrer" a browser posts this page's own form with Origin "null", which is refused.
+    expect(res.headers['referrer-policy']).toBe('same-origin');
     const html = res.body;
     expect(html).toContain('<title>Sign in to Zorvik</title>');
     expect(html).toContain('name="viewport" content="width=device-width, initial-scale=1"');

@@ -6,6 +6,7 @@ import { issueToken } from '../src/common/auth';
 import { loadConfig } from '../src/config';
 import { openDb, type Db } from '../src/db';
 import { buildMoneyService } from '../src/money/index';
+import { signInPost, VERIFIER } from './support/builders';
 import { startRacers } from './support/race';
 
 // Hoisted by babel-jest: inject() needs the ESM-only "cookie" package, which no test here uses.
@@ -16,8 +17,6 @@ jest.mock('cookie', () => ({ stringifySetCookie: (name: string, value: string) =
 
 const COMPETITORS = 6;
 const ROUNDS = 30;
-const VERIFIER = 'dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk';
-const CHALLENGE = 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM';
 
 let dir: string;
 let file: string;
@@ -67,18 +66,7 @@ test('one sign-in code exchanged by several service instances at once: exactly o
   const racers = await startRacers(file, 'accounts', COMPETITORS);
   try {
     for (let round = 1; round <= ROUNDS; round++) {
-      const signIn = await accounts.inject({
-        method: 'POST',
-        url: '/',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({
-          app_redirect: 'zorvikportfolio://auth',
-          code_challenge: CHALLENGE,
-          code_challenge_method: 'S256',
-          email: 'ana@example.test',
-          password: 'correct horse',
-        }).toString(),
-      });
+      const signIn = await accounts.inject(signInPost('ana@example.test', 'correct horse'));
       const code = String(signIn.headers.location).split('?code=')[1];
       const answers = await racers.run({
         method: 'POST',

@@ -7,6 +7,7 @@ import { loadConfig } from '../src/config';
 import { openDb } from '../src/db';
 import { buildMoneyService } from '../src/money/index';
 import { defaultPriceSource } from '../src/money/market/source';
+import { APPLE_BUY as TXN } from './support/builders';
 
 // Hoisted by babel-jest: inject() needs the ESM-only "cookie" package, which no test here uses.
 jest.mock('cookie', () => ({ stringifySetCookie: (name: string, value: string) => `${name}=${value}` }));
@@ -70,20 +71,6 @@ const GET_ROUTES: [Service, string][] = [
 ];
 
 const deep = (n: number) => `${'{"a":'.repeat(n)}1${'}'.repeat(n)}`;
-const TXN = {
-  id: 't1',
-  symbol: 'AAPL',
-  name: 'Apple Inc.',
-  exchange: 'XNAS',
-  market: 'NASDAQ',
-  country: 'US',
-  type: 'EQUITY',
-  currency: 'USD',
-  action: 'buy',
-  qty: 10,
-  price: 150,
-  date: '2024-01-05',
-};
 
 // Raw JSON texts: wrong top-level types, lists where objects belong, extreme numbers, deep nesting.
 const RAW_BODIES: string[] = [

@@ -4,6 +4,7 @@ import { loadConfig } from '../../src/config';
 import { openDb, type Db } from '../../src/db';
 import { seedDemoPortfolios } from '../../src/money/portfolios/demo';
 import { buildMoneyService } from '../../src/money/index';
+import { APPLE_BUY as TXN } from '../support/builders';
 import { defaultPriceSource } from '../../src/money/market/source';
 
 const NOW = new Date('2026-03-11T15:07:00Z');
@@ -35,20 +36,6 @@ function setup(file = ':memory:') {
   return { db, app, alice: addUser(db, 'alice@test'), bob: addUser(db, 'bob@test') };
 }
 
-const TXN = {
-  id: 'tabc',
-  symbol: 'AAPL',
-  name: 'Apple Inc.',
-  exchange: 'XNAS',
-  market: 'NASDAQ',
-  country: 'US',
-  type: 'EQUITY',
-  currency: 'USD',
-  action: 'buy',
-  qty: 10.0,
-  price: 150.5,
-  date: '2024-01-05',
-};
 const DOC = {
   portfolios: [{ id: 'p1', name: 'My portfolio', txns: [TXN], base: 'EUR', div_adj: { AAPL: { x: 1 } } }],
   active_id: 'p1',

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../src/common/auth';
 import { loadConfig } from '../../src/config';
@@ -57,6 +58,17 @@ describe('large valuations', () => {
     try {
       const answer = await pool.run({ kind: 'value', text: '{"txns":[],"base":"USD"}', nowMs: NOW.getTime() });
       expect(answer).toEqual({ status: 200, body: expect.stringContaining('"total_base":0') });
+    } finally {
+      await pool.close();
+    }
+  });
+
+  test('workers that cannot start are given up: the caller values on its own thread', async () => {
+    const pool = new ValuationPool(1, path.join(__dirname, 'no-such-worker.cjs'));
+    try {
+      expect(await pool.run({ kind: 'value', text: '{}', nowMs: NOW.getTime() })).toBeUndefined();
+      expect(pool.usable).toBe(false);
+      expect(await pool.run({ kind: 'value', text: '{}', nowMs: NOW.getTime() })).toBeUndefined();
     } finally {
       await pool.close();
     }
