@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildAccountsService, createUser } from '../src/accounts';
 import { buildApiService } from '../src/api';
 import { issueToken } from '../src/common/auth';
-import { purgeDeletedAccounts } from '../src/common/deletion';
+import { purgeDeletedAccounts, startDeletionPurge } from '../src/common/deletion';
 import { loadConfig } from '../src/config';
 import { openDb, type Db } from '../src/db';
 import { buildMoneyService } from '../src/money/index';
@@ -130,5 +130,25 @@ describe('account deletion', () => {
     w.clock.now = new Date(first + 10 * DAY);
     await requestDeletion(w, ana.auth);
     expect(purgeDeletedAccounts(w.db, 30, new Date(first + 30 * DAY))).toEqual([ana.id]);
+  });
+
+  test('the service purges once as it starts, then on its schedule', async () => {
+    const w = await world();
+    const ana = await fullAccount(w, 'ana@example.test');
+    await requestDeletion(w, ana.auth);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const bob = await fullAccount(w, 'bob@example.test');
+      const stop = startDeletionPurge(w.db, { graceDays: 0, minutes: 60, now: () => w.clock.now });
+      expect(rowsOf(w.db, ana.id).users).toBe(0);
+      await requestDeletion(w, bob.auth);
+      jest.advanceTimersByTime(59 * 60_000);
+      expect(rowsOf(w.db, bob.id).users).toBe(1);
+      jest.advanceTimersByTime(60_000);
+      expect(rowsOf(w.db, bob.id).users).toBe(0);
+      stop();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
