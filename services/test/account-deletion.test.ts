@@ -32,19 +32,30 @@ interface World {
   money: FastifyInstance;
 }
 
+let worlds: World[] = [];
+afterEach(async () => {
+  for (const w of worlds) {
+    await Promise.all([w.accounts.close(), w.api.close(), w.money.close()]);
+    w.db.close();
+  }
+  worlds = [];
+});
+
 async function world(): Promise<World> {
   const db = openDb(':memory:');
   const cfg = loadConfig({});
   const clock = { now: new Date('2026-03-11T15:07:00Z') };
   const now = () => clock.now;
   const prices = defaultPriceSource({ now });
-  return {
+  const w = {
     db,
     clock,
     accounts: buildAccountsService({ db, cfg, now }),
     api: buildApiService({ db, cfg, now }),
     money: buildMoneyService({ db, cfg, now, prices }),
   };
+  worlds.push(w);
+  return w;
 }
 
 /** An account with a token, a sign-in code, a portfolio, alerts and alert preferences. */
