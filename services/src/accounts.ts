@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { ServiceConfig } from './config';
 import type { Db } from './db';
+import { isSupportedCurrency } from './common/currencies';
 import { bearerToken, hashToken, issueToken, requireUser, userForToken, type AuthUser } from './common/auth';
 import { HttpError, createServer, sendError } from './common/server';
 import { HTML_HEADERS, escapeHtml, page } from './common/html';
@@ -39,6 +40,7 @@ export const MESSAGES = {
   badLink: 'This sign-in link is not valid. Go back to the Zorvik app and start the sign-in again.',
   tooMany: 'Too many attempts. Wait a minute and try again.',
   failed: 'Something went wrong. Go back to the Zorvik app and try again.',
+  foreignForm: 'This form was sent from another site. Go back to the Zorvik app and start the sign-in again.',
 } as const;
 
 // ---------- accounts ----------
@@ -277,6 +279,24 @@ function badLink(reply: FastifyReply): FastifyReply {
   return sendHtml(reply, 400, messagePage('Sign-in link not valid', MESSAGES.badLink));
 }
 
+/**
+ * A form post made by another site's page (login CSRF): a foreign or "null" Origin, or a
+ * browser that says the request is cross-site. Clients that send neither header pass.
+ */
+export function isForeignFormPost(cfg: ServiceConfig, request: FastifyRequest): boolean {
+  if (request.headers['sec-fetch-site'] === 'cross-site') return true;
+  const origin = request.headers.origin;
+  if (origin === undefined) return false;
+  if (origin === cfg.accountsPublicUrl) return false;
+  try {
+    // Our own page as the browser reached it, whatever the public address setting says.
+    const from = new URL(origin);
+    return from.host !== new URL(`${from.protocol}//${request.headers.host ?? ''}`).host;
+  } catch {
+    return true; // "null" and anything else that is not an origin
+  }
+}
+
 function formField(body: Record<string, unknown>, key: string): string {
   const v = body[key];
   return typeof v === 'string' ? v : '';
@@ -357,7 +377,12 @@ export function buildAccountsService(ctx: AccountsContext): FastifyInstance {
       return sendHtml(reply, 200, signInPage(params));
     });
 
-    pages.post('/', { config: { rateLimit: perMinute } }, async (request, reply) => {
+    const ownFormsOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+      if (isForeignFormPost(cfg, request))
+        return sendHtml(reply, 403, messagePage('Sign-in not allowed', MESSAGES.foreignForm));
+    };
+
+    pages.post('/', { config: { rateLimit: perMinute }, preHandler: ownFormsOnly }, async (request, reply) => {
       const body = formBody(request);
       const params = readAuthParams(cfg, body);
       if (!params) return badLink(reply);
@@ -369,7 +394,7 @@ export function buildAccountsService(ctx: AccountsContext): FastifyInstance {
       return reply.redirect(`${params.redirect}?code=${issueCode(db, userId, params, now())}`, 302);
     });
 
-    pages.post('/create', { config: { rateLimit: perMinute } }, async (request, reply) => {
+    pages.post('/create', { config: { rateLimit: perMinute }, preHandler: ownFormsOnly }, async (request, reply) => {
       const body = formBody(request);
       const params = readAuthParams(cfg, body);
       if (!params) return badLink(reply);
@@ -439,10 +464,8 @@ export function buildAccountsService(ctx: AccountsContext): FastifyInstance {
     me.post('/api/me/currency', async (request, reply) => {
       const body = request.body;
       const currency = isObject(body) ? body.currency : undefined;
-      if (typeof currency !== 'string' || !/^[A-Za-z]{3}$/.test(currency)) {
-        return sendError(reply, 400, 'invalid_currency');
-      }
-      const code = currency.toUpperCase();
+      const code = typeof currency === 'string' ? currency.toUpperCase() : '';
+      if (!isSupportedCurrency(code)) return sendError(reply, 400, 'invalid_currency');
       db.prepare('UPDATE users SET currency = ? WHERE id = ?').run(code, request.user!.id);
       return { currency: code };
     });
@@ -455,13 +478,20 @@ export function buildAccountsService(ctx: AccountsContext): FastifyInstance {
       return { marketing_consent: consent };
     });
 
+    // A repeated request keeps the first request's time, so the grace period does not restart.
     me.post('/api/me/delete-request', async (request) => {
-      db.prepare("UPDATE users SET deletion_request = 'pending' WHERE id = ?").run(request.user!.id);
+      db.prepare(
+        `UPDATE users SET deletion_requested_at =
+           CASE WHEN deletion_request = 'pending' AND deletion_requested_at IS NOT NULL THEN deletion_requested_at ELSE ? END,
+         deletion_request = 'pending' WHERE id = ?`,
+      ).run(now().toISOString(), request.user!.id);
       return { deletion_request: 'pending' };
     });
 
     me.post('/api/me/delete-cancel', async (request) => {
-      db.prepare('UPDATE users SET deletion_request = NULL WHERE id = ?').run(request.user!.id);
+      db.prepare('UPDATE users SET deletion_request = NULL, deletion_requested_at = NULL WHERE id = ?').run(
+        request.user!.id,
+      );
       return { deletion_request: null };
     });
   });

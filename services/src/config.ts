@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+
 export interface ServiceConfig {
   host: string;
   accountsPort: number;
@@ -12,6 +14,14 @@ export interface ServiceConfig {
   tokenRateLimit: number;
   accountsPublicUrl: string;
   moneyPublicUrl: string;
+  /** Days between a deletion request and the account's removal. */
+  deletionGraceDays: number;
+  /** Minutes between runs of the deletion purge. */
+  deletionPurgeMinutes: number;
+  /** Worker threads for large valuations; 0 values everything on the request thread. */
+  valuationWorkers: number;
+  /** Large valuation requests one token may have running at once. */
+  heavyPerToken: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -55,5 +65,9 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     tokenRateLimit: int(env, 'ZVK_TOKEN_RATE_LIMIT', 30, 1, 1_000_000),
     accountsPublicUrl: trimSlash(text(env, 'ZVK_ACCOUNTS_PUBLIC_URL', 'http://localhost:8091')),
     moneyPublicUrl: trimSlash(text(env, 'ZVK_MONEY_PUBLIC_URL', 'http://localhost:8093')),
+    deletionGraceDays: int(env, 'ZVK_DELETION_GRACE_DAYS', 30, 0, 3650),
+    deletionPurgeMinutes: int(env, 'ZVK_DELETION_PURGE_MINUTES', 60, 1, 7 * 24 * 60),
+    valuationWorkers: int(env, 'ZVK_VALUATION_WORKERS', Math.max(1, Math.min(4, availableParallelism() - 1)), 0, 64),
+    heavyPerToken: int(env, 'ZVK_HEAVY_PER_TOKEN', 2, 1, 1000),
   };
 }

@@ -13,6 +13,7 @@ CREATE TABLE IF NOT EXISTS users (
   currency TEXT NOT NULL DEFAULT 'USD',
   marketing_consent INTEGER NOT NULL DEFAULT 0,
   deletion_request TEXT,
+  deletion_requested_at TEXT,
   ai_import INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL
 );
@@ -38,11 +39,26 @@ CREATE TABLE IF NOT EXISTS auth_codes (
 );
 `;
 
+function hasColumn(db: Db, table: string, column: string): boolean {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column);
+}
+
+function migrate(db: Db): void {
+  if (!hasColumn(db, 'users', 'deletion_requested_at')) {
+    db.exec('ALTER TABLE users ADD COLUMN deletion_requested_at TEXT');
+    // Requests made before the time was kept wait a full grace period from now.
+    db.prepare("UPDATE users SET deletion_requested_at = ? WHERE deletion_request = 'pending'").run(
+      new Date().toISOString(),
+    );
+  }
+}
+
 export function openDb(file: string): Db {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(ACCOUNT_SCHEMA);
+  migrate(db);
   return db;
 }

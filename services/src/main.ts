@@ -5,6 +5,7 @@ import { loadConfig, type ServiceConfig } from './config';
 import { openDb, type Db } from './db';
 import { buildAccountsService, ensureDemoUser } from './accounts';
 import { buildApiService } from './api';
+import { startDeletionPurge } from './common/deletion';
 
 type MoneyModule = {
   buildMoneyService: (ctx: { db: Db; cfg: ServiceConfig }) => FastifyInstance | Promise<FastifyInstance>;
@@ -63,17 +64,25 @@ async function main(): Promise<void> {
   const pendingKey = `demo_seed_pending:${demo.id}`;
   if (demo.created) db.prepare('INSERT OR REPLACE INTO service_meta (key, value) VALUES (?, ?)').run(pendingKey, '1');
   if (db.prepare('SELECT 1 FROM service_meta WHERE key = ?').get(pendingKey)) {
-    const seed = money ? await optionalModule<DemoModule>('./money/demo', 'demo portfolio seeding') : null;
+    const seed = money ? await optionalModule<DemoModule>('./money/portfolios/demo', 'demo portfolio seeding') : null;
     if (seed && typeof seed.seedDemoPortfolios === 'function') {
       await seed.seedDemoPortfolios(db, demo.id, new Date());
       db.prepare('DELETE FROM service_meta WHERE key = ?').run(pendingKey);
     }
   }
 
+  // After every service has made its tables, so the purge sees all that refers to an account.
+  const stopPurge = startDeletionPurge(db, {
+    graceDays: cfg.deletionGraceDays,
+    minutes: cfg.deletionPurgeMinutes,
+    onError: (err) => say(`account deletion purge failed: ${(err as Error).message}`),
+  });
+
   let closing = false;
   const shutdown = async (signal: string) => {
     if (closing) return;
     closing = true;
+    stopPurge();
     say(`\n${signal} received, stopping services.`);
     await Promise.allSettled(servers.map((s) => s.app.close()));
     db.close();

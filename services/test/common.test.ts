@@ -28,6 +28,11 @@ describe('config', () => {
       tokenRateLimit: 30,
       accountsPublicUrl: 'http://localhost:8091',
       moneyPublicUrl: 'http://localhost:8093',
+      deletionGraceDays: 30,
+      deletionPurgeMinutes: 60,
+      // As many as the machine can spare, at most four.
+      valuationWorkers: expect.any(Number),
+      heavyPerToken: 2,
     });
   });
 
@@ -46,6 +51,10 @@ describe('config', () => {
       ZVK_TOKEN_RATE_LIMIT: '5',
       ZVK_ACCOUNTS_PUBLIC_URL: 'https://accounts.test/',
       ZVK_MONEY_PUBLIC_URL: 'https://money.test',
+      ZVK_DELETION_GRACE_DAYS: '0',
+      ZVK_DELETION_PURGE_MINUTES: '5',
+      ZVK_VALUATION_WORKERS: '0',
+      ZVK_HEAVY_PER_TOKEN: '3',
     });
     expect(cfg).toMatchObject({
       host: '0.0.0.0',
@@ -61,6 +70,10 @@ describe('config', () => {
       tokenRateLimit: 5,
       accountsPublicUrl: 'https://accounts.test',
       moneyPublicUrl: 'https://money.test',
+      deletionGraceDays: 0,
+      deletionPurgeMinutes: 5,
+      valuationWorkers: 0,
+      heavyPerToken: 3,
     });
   });
 
@@ -69,6 +82,8 @@ describe('config', () => {
     ['ZVK_API_PORT', '70000'],
     ['ZVK_TOKEN_RATE_LIMIT', '0'],
     ['ZVK_MONEY_PORT', '1.5'],
+    ['ZVK_DELETION_GRACE_DAYS', '-1'],
+    ['ZVK_DELETION_PURGE_MINUTES', '0'],
   ])('rejects %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
@@ -112,11 +127,29 @@ describe('server', () => {
       415,
       { error: 'unsupported_media_type' },
     ],
+    [
+      'objects nested deeper than the limit',
+      { method: 'POST', url: '/echo', headers: json, payload: `${'{"a":'.repeat(40)}1${'}'.repeat(40)}` },
+      400,
+      { error: 'invalid_body' },
+    ],
+    [
+      'a __proto__ key deep inside',
+      { method: 'POST', url: '/echo', headers: json, payload: `${'['.repeat(300)}{"__proto__":1}${']'.repeat(300)}` },
+      400,
+      { error: 'invalid_body' },
+    ],
+    [
+      'brackets inside texts do not count',
+      { method: 'POST', url: '/echo', headers: json, payload: JSON.stringify({ a: '[{'.repeat(100) + '\\"' }) },
+      200,
+      { body: { a: '[{'.repeat(100) + '\\"' } },
+    ],
     ['an unknown route', { method: 'GET', url: '/nowhere' }, 404, { error: 'not_found' }],
     ['an unknown method on a known path', { method: 'DELETE', url: '/echo' }, 404, { error: 'not_found' }],
     ['an unexpected throw', { method: 'GET', url: '/boom' }, 500, { error: 'internal' }],
     ['a handler error with its own code', { method: 'GET', url: '/teapot' }, 418, { error: 'teapot' }],
-  ])('%s → %i with an error code', async (_name, req, status, body) => {
+  ])('%s → %i', async (_name, req, status, body) => {
     const res = await app.inject(req);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual(body);

@@ -52,11 +52,14 @@ ${body}
 `;
 }
 
-/** Headers for every HTML page: no framing, no scripts, nothing cached. */
+/** Headers for every HTML page: no framing, no scripts, nothing cached, no referrer to other sites. */
 export const HTML_HEADERS: Record<string, string> = {
   'Content-Type': 'text/html; charset=utf-8',
   'Content-Security-Policy':
     "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors 'none'; base-uri 'none'",
   'X-Frame-Options': 'DENY',
   'Cache-Control': 'no-store',
+  // Not "no-referrer": under it the browser posts our own forms with Origin "null",
+  // which the forms refuse as foreign. Other sites still get no referrer.
+  'Referrer-Policy': 'same-origin',
 };

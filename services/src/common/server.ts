@@ -1,16 +1,11 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import type { ServiceConfig } from '../config';
+import { nestsDeeperThan } from './json';
 
-/** Thrown by handlers to answer with a specific status and "error" code. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly code: string,
-  ) {
-    super(code);
-  }
-}
+import { HttpError } from './http_error';
+
+export { HttpError };
 
 /** Answers `{ error: code }` with the given status. */
 export function sendError(reply: FastifyReply, status: number, code: string): FastifyReply {
@@ -50,6 +45,13 @@ export function createServer(cfg: ServiceConfig, opts: { bodyLimit?: number } = 
     onConstructorPoisoning: 'error',
   });
 
+  // The usual JSON parser (with its __proto__ checks), behind a nesting limit.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (nestsDeeperThan(String(body))) return done(new HttpError(400, 'invalid_body'));
+    jsonParser(req, String(body), done);
+  });
+
   app.register(cors, {
     origin: cfg.webOrigins,
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
@@ -59,7 +61,7 @@ export function createServer(cfg: ServiceConfig, opts: { bodyLimit?: number } = 
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
+    if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'no-referrer');
     // Answers carry account data; nothing is cached unless a route says so.
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
     return payload;

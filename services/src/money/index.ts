@@ -1,19 +1,20 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireUser } from '../common/auth';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { bearerToken, requireUser } from '../common/auth';
 import { createServer, HttpError } from '../common/server';
 import type { ServiceConfig } from '../config';
 import type { Db } from '../db';
-import { activityOf } from './activity';
-import { history, performance, RANGES, valuate, type Range } from './engine';
-import { registerImportRoutes } from './import_ai';
+import { activityOf } from './activity/activity';
+import { registerImportRoutes } from './import/routes';
 import { todayOf } from './market/calendar';
-import { isSupportedCurrency } from './market/simulated';
+import { isSimulatedMarket } from './market/simulated';
 import { defaultPriceSource, type PriceSource } from './market/source';
-import { registerNewsRoutes } from './news';
-import { registerNotificationRoutes } from './notifications';
-import { ensurePortfolioSchema, loadDoc, saveDoc } from './portfolios';
-import { MAX_QUERY, searchInstruments } from './search';
-import { parseBody, parseDocument, parsePeriodDate, parseTxns } from './validate';
+import { registerNewsRoutes } from './news/routes';
+import { registerNotificationRoutes } from './alerts/routes';
+import { ensurePortfolioSchema, loadDoc, saveDoc } from './portfolios/store';
+import { MAX_QUERY, searchInstruments } from './search/search';
+import { parseDocument } from './portfolios/document';
+import { ValuationPool } from './valuation/pool';
+import { runValuation, type ValuationAnswer, type ValuationKind } from './valuation/run';
 
 export interface MoneyContext {
   db: Db;
@@ -25,11 +26,13 @@ export interface MoneyContext {
 /** Room for the largest accepted valuation request (20,000 trades) and statement images. */
 export const MONEY_BODY_LIMIT = 8 * 1024 * 1024;
 
-function parseBase(v: unknown): string {
-  if (typeof v !== 'string') throw new HttpError(400, 'invalid_base');
-  const code = v.trim().toUpperCase();
-  if (!isSupportedCurrency(code)) throw new HttpError(400, 'invalid_base');
-  return code;
+/** A valuation body this large (about 300 trades) is valued in a worker thread and counts as heavy. */
+export const HEAVY_BODY_BYTES = 64 * 1024;
+/** Seconds a client is asked to wait when it has too many heavy requests running. */
+export const HEAVY_RETRY_AFTER_S = 2;
+
+function tooMany(reply: FastifyReply): FastifyReply {
+  return reply.code(429).header('Retry-After', String(HEAVY_RETRY_AFTER_S)).send({ error: 'rate_limited' });
 }
 
 function userId(req: FastifyRequest): number {
@@ -44,13 +47,6 @@ export function buildMoneyService(ctx: MoneyContext): FastifyInstance {
 
   const app = createServer(cfg, { bodyLimit: MONEY_BODY_LIMIT });
   const auth = requireUser(db);
-
-  const valuationInput = (body: unknown) => {
-    const b = parseBody(body);
-    const now = clock();
-    const txns = parseTxns(b.txns, todayOf(now));
-    return { b, input: { txns, base: parseBase(b.base), prices, now } };
-  };
 
   app.get('/api/state', { preHandler: auth }, async (req) => {
     const user = req.user!;
@@ -73,21 +69,40 @@ export function buildMoneyService(ctx: MoneyContext): FastifyInstance {
     return reply.code(409).send({ state: result.state, rev: result.rev });
   });
 
-  app.post('/api/value', { preHandler: auth }, async (req) => valuate(valuationInput(req.body).input));
-
-  app.post('/api/history', { preHandler: auth }, async (req) => {
-    const { b, input } = valuationInput(req.body);
-    if (typeof b.range !== 'string' || !(RANGES as readonly string[]).includes(b.range))
-      throw new HttpError(400, 'invalid_range');
-    return { points: history(input, b.range as Range) };
-  });
-
-  app.post('/api/performance', { preHandler: auth }, async (req) => {
-    const { b, input } = valuationInput(req.body);
-    const start = parsePeriodDate(b.start);
-    const end = parsePeriodDate(b.end);
-    if (start !== '' && end !== '' && start > end) throw new HttpError(400, 'invalid_period');
-    return performance(input, start, end);
+  // Valuations read their body as text: a large one is parsed, checked and valued in a worker.
+  const pool = new ValuationPool(isSimulatedMarket(prices) ? cfg.valuationWorkers : 0);
+  app.addHook('onClose', async () => pool.close());
+  const heavyInFlight = new Map<string, number>();
+  app.register(async (valuations) => {
+    valuations.removeContentTypeParser('application/json');
+    valuations.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+    const route = (kind: ValuationKind) => async (req: FastifyRequest, reply: FastifyReply) => {
+      const text = typeof req.body === 'string' ? req.body : '';
+      const now = clock();
+      let answer: ValuationAnswer | 'busy' | undefined;
+      if (text.length < HEAVY_BODY_BYTES) {
+        answer = runValuation(kind, text, now, prices);
+      } else {
+        // Heavy requests are limited per token, so one client cannot take every worker.
+        const token = bearerToken(req) ?? '';
+        const running = heavyInFlight.get(token) ?? 0;
+        if (running >= cfg.heavyPerToken) return tooMany(reply);
+        heavyInFlight.set(token, running + 1);
+        try {
+          answer = await pool.run({ kind, text, nowMs: now.getTime() });
+          if (answer === 'busy') return tooMany(reply);
+          answer ??= runValuation(kind, text, now, prices);
+        } finally {
+          const left = (heavyInFlight.get(token) ?? 1) - 1;
+          if (left > 0) heavyInFlight.set(token, left);
+          else heavyInFlight.delete(token);
+        }
+      }
+      return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.body);
+    };
+    valuations.post('/api/value', { preHandler: auth }, route('value'));
+    valuations.post('/api/history', { preHandler: auth }, route('history'));
+    valuations.post('/api/performance', { preHandler: auth }, route('performance'));
   });
 
   app.get('/api/search', { preHandler: auth }, async (req) => {
@@ -100,10 +115,10 @@ export function buildMoneyService(ctx: MoneyContext): FastifyInstance {
 
   app.get('/api/activity', { preHandler: auth }, async (req) => activityOf(loadDoc(db, userId(req)), prices, clock()));
 
-  const extras = { db, cfg, now: clock, prices };
-  registerImportRoutes(app, extras);
-  registerNewsRoutes(app, extras);
-  registerNotificationRoutes(app, extras);
+  const features = { db, cfg, now: clock, prices };
+  registerImportRoutes(app, features);
+  registerNewsRoutes(app, features);
+  registerNotificationRoutes(app, features);
 
   return app;
 }

@@ -12,7 +12,7 @@ export const HISTORY_START = '2007-12-31';
 const ANCHOR = '2025-06-30';
 const BASE_DAY = dayNum(HISTORY_START);
 
-export const CURRENCIES = ['USD', 'EUR', 'GBP', 'CHF', 'INR', 'SEK', 'DKK', 'NOK', 'JPY', 'CAD', 'AUD', 'SGD'] as const;
+export { CURRENCIES, isSupportedCurrency } from '../../common/currencies';
 
 // Units per US dollar: at the start of the history and at the anchor.
 const FX_LEVELS: Record<string, [number, number]> = {
@@ -288,7 +288,11 @@ class SimulatedMarket implements PriceSource {
   }
 
   closeOn(symbol: string, date: string): number | undefined {
-    const day = dayNum(date);
+    return this.closeOnDay(symbol, dayNum(date));
+  }
+
+  closeOnDay(symbol: string, day: number): number | undefined {
+    // Days before the history's first close cost nothing: no series is built for them.
     if (day < BASE_DAY) return undefined;
     const s = this.seriesFor(symbol, day);
     if (!s) return undefined;
@@ -358,20 +362,24 @@ class SimulatedMarket implements PriceSource {
   }
 
   fx(from: string, to: string, date: string): number {
+    return this.fxOnDay(from, to, dayNum(date));
+  }
+
+  fxOnDay(from: string, to: string, day: number): number {
     if (from === to) return 1;
     // Pence quotes convert through pounds.
-    if (from === 'GBX') return this.fx('GBP', to, date) / 100;
-    if (to === 'GBX') return this.fx(from, 'GBP', date) * 100;
-    const a = this.perUsd(from, date);
-    const b = this.perUsd(to, date);
+    if (from === 'GBX') return this.fxOnDay('GBP', to, day) / 100;
+    if (to === 'GBX') return this.fxOnDay(from, 'GBP', day) * 100;
+    const a = this.perUsd(from, day);
+    const b = this.perUsd(to, day);
     return a === undefined || b === undefined ? Number.NaN : b / a;
   }
 
-  private perUsd(ccy: string, date: string): number | undefined {
+  private perUsd(ccy: string, onDay: number): number | undefined {
     if (ccy === 'USD') return 1;
     const levels = FX_LEVELS[ccy];
     if (!levels) return undefined;
-    const day = Math.max(dayNum(date), BASE_DAY);
+    const day = Math.max(onDay, BASE_DAY);
     const need = tradingIndex(day) + 1;
     let path = this.fxSeries.get(ccy);
     if (!path || path.length < need) {
@@ -388,6 +396,11 @@ class SimulatedMarket implements PriceSource {
     }
     return path[tradingIndex(day)];
   }
+}
+
+/** Whether `prices` is the built-in market, which a worker thread can rebuild from the clock alone. */
+export function isSimulatedMarket(prices: PriceSource): boolean {
+  return prices instanceof SimulatedMarket;
 }
 
 function prevCloseFor(l: Listing, s: Series, i: number): number {
@@ -414,8 +427,4 @@ function buildSession(l: Listing, s: Series, i: number): { t: number; price: num
     out.push({ t: start + k * 5 * 60_000, price: k === steps ? c1 : k === 0 ? c0 : roundPrice(Math.exp(log)) });
   }
   return out;
-}
-
-export function isSupportedCurrency(code: string): boolean {
-  return (CURRENCIES as readonly string[]).includes(code);
 }

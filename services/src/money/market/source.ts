@@ -31,6 +31,10 @@ export interface PriceSource {
   dividends(symbol: string): { date: string; amount: number }[];
   /** Units of `to` per one unit of `from` on `date` (last rate on or before). */
   fx(from: string, to: string, date: string): number;
+  /** closeOn by day number (days since 1970-01-01), for sources that can skip the date text. */
+  closeOnDay?(symbol: string, day: number): number | undefined;
+  /** fx by day number, likewise. */
+  fxOnDay?(from: string, to: string, day: number): number;
 }
 
 export { defaultPriceSource } from './simulated';
