@@ -11,17 +11,10 @@ import { ApiContext, MoneyControllerContext } from '../../providers';
 import { zvkTheme } from '../../theme';
 import { DialogHostProvider, useDialogContext } from '../../widgets/dialogs';
 import { MessengerProvider } from '../../widgets/messenger';
-import { MoneyController, type MoneyControllerApi } from '../money_controller';
-import {
-  MoneyPortfolio,
-  MoneyPutResult,
-  MoneySearchHit,
-  MoneyState,
-  MoneyStore,
-  MoneyValuation,
-} from '../money_models';
+import { MoneyController } from '../money_controller';
+import { MoneySearchHit } from '../money_models';
 import { _MoneySearchSheet, searchFailed, searchHint, searchHitSubtitle } from '../money_screens/search_sheet';
-import { deferred } from '../../../test/builders';
+import { deferred, StubMoneyApi } from '../../../test/builders';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -37,15 +30,6 @@ const apple = MoneySearchHit.fromJson({
   country: 'US',
   currency: 'USD',
 });
-
-class ServiceStub implements MoneyControllerApi {
-  puts = 0;
-  moneyState = async () => new MoneyState(false, 'USD');
-  moneyPortfolios = async () => new MoneyStore([new MoneyPortfolio('p1', 'My portfolio', [], {})], 'p1', 1);
-  moneyValue = async () => new MoneyValuation([], 0, 0, 0, 0, 0, []);
-  moneyPortfoliosPut = async () => new MoneyPutResult(true, 2 + this.puts++);
-  setAccountCurrency = async (code: string) => code;
-}
 
 let search: jest.Mock<Promise<MoneySearchHit[]>, [string]>;
 let controller: MoneyController;
@@ -96,7 +80,7 @@ beforeEach(async () => {
   ZvkHaptics.enabled = true;
   search = jest.fn();
   added = jest.fn();
-  controller = new MoneyController(new ServiceStub(), {
+  controller = new MoneyController(new StubMoneyApi(), {
     preferences: new FakePreferences().api,
     clock: new FakeClock(),
   });
