@@ -1,12 +1,12 @@
 import * as WebBrowser from 'expo-web-browser';
 
-import type * as BrowserModule from '../browser';
 import { POPUP_POLL_MS, watchPopup } from '../browser.web';
-import type { SignInTabEnd } from '../types';
+import type { Browser, SignInTabEnd } from '../types';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(), openAuthSessionAsync: jest.fn() }));
 
-const { browser, DISMISS_GRACE_MS } = jest.requireActual<typeof BrowserModule>('../browser');
+// Typed by hand: under the web type check '../browser' names the browser twin.
+const { browser, DISMISS_GRACE_MS } = jest.requireActual<{ browser: Browser; DISMISS_GRACE_MS: number }>('../browser');
 const openAuthSession = WebBrowser.openAuthSessionAsync as jest.Mock;
 
 /** What `ended` has settled to so far (undefined while open). */
