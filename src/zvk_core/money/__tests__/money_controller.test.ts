@@ -82,8 +82,8 @@ async function flush(): Promise<void> {
 }
 
 type Handler<K extends keyof MoneyControllerApi> = (
-  ...args: Parameters<MoneyControllerApi[K]>
-) => ReturnType<MoneyControllerApi[K]>;
+  ...args: Parameters<NonNullable<MoneyControllerApi[K]>>
+) => ReturnType<NonNullable<MoneyControllerApi[K]>>;
 
 interface Call {
   name: string;
