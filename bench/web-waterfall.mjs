@@ -80,6 +80,7 @@ async function totalPaintedAt(page) {
 const browser = await pw.launch({ executablePath: exe, headless: true, args: chromiumArgs });
 const rows = Object.fromEntries(paths.map((p) => [p, { start: [], end: [] }]));
 const painted = [];
+const inFrame = [];
 try {
   await Promise.all([
     up(`http://localhost:${ports.accounts}/logo.png`),
@@ -93,6 +94,15 @@ try {
   await page.getByText('Sign in with Zorvik').click();
   await completeSignInPage(await popupPromise, demo);
   await totalPaintedAt(page);
+  // In the page: the first frame whose callbacks see the total (that frame paints it), unaffected
+  // by work queued behind it, which the round trip of `totalPaintedAt` waits for.
+  await page.addInitScript(() => {
+    const check = () => {
+      if (/total value\s+\S*\d/i.test(document.body?.innerText ?? '')) window.__zvkTotalAt = performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
@@ -108,6 +118,7 @@ try {
     // Times from the document's navigation start, as performance.now() counts.
     const navStart = await page.evaluate(() => performance.timeOrigin);
     painted.push(await totalPaintedAt(page));
+    inFrame.push(await page.evaluate(() => window.__zvkTotalAt));
     // The dashboard's own requests may land just after the total is painted.
     await page.waitForFunction(() => !/Couldn.t load the chart/.test(document.body?.innerText ?? ''));
     for (let i = 0; i < 100 && !paths.every((p) => seen.some((s) => s.path === p)); i++) {
@@ -134,11 +145,14 @@ for (const p of paths) {
   const e = median(rows[p].end);
   process.stdout.write(`${p.padEnd(17)} ${s.toFixed(0).padStart(6)}  ${e.toFixed(0).padStart(6)}\n`);
 }
-const paintMs = median(painted);
-process.stdout.write(`total value painted  ${paintMs.toFixed(0)}\n`);
+process.stdout.write(`total value painted  ${median(painted).toFixed(0)} (as bench/web-startup.mjs measures it)\n`);
+process.stdout.write(`total value in the first frame that shows it  ${median(inFrame).toFixed(0)}\n`);
 const lastEnd = Math.max(...paths.map((p) => median(rows[p].end)));
 process.stdout.write(
   `@bench ${JSON.stringify({ name: 'reload with a stored token → last first-dashboard answer, CPU 4×', value: Math.round(lastEnd), unit: 'ms', goal: null, better: 'lower' })}\n`,
+);
+process.stdout.write(
+  `@bench ${JSON.stringify({ name: 'reload with a stored token → first frame with the total value, CPU 4×', value: Math.round(median(inFrame)), unit: 'ms', goal: 1200, better: 'lower' })}\n`,
 );
 
 services.kill('SIGTERM');

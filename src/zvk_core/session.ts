@@ -64,8 +64,11 @@ export class ZvkSession extends ChangeNotifier {
     } catch {
       this.user = null;
     }
-    if (this.user) this._early = early;
-    else {
+    if (this.user) {
+      this._early = early;
+      // When the first figures are moments away, the signed-in area opens with them.
+      await early.whenReady();
+    } else {
       early.drop();
       this._early = null;
     }

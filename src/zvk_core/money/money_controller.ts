@@ -245,18 +245,24 @@ export class MoneyController extends ChangeNotifier {
     this._conflictPending = false;
     this._syncError = null;
     this._loading = false;
+    // A valuation that came with the document is shown with it, in the same change.
+    const arrived = this._handOff.arrivedValue(this._viewTxns(), this._base);
+    if (arrived) {
+      this._valuation = arrived;
+      this._valueApplied = ++this._valueSeq;
+    }
     this.notify();
-    if (!unsaved) return this._firstFigures();
+    if (!unsaved) return this._firstFigures(arrived !== null);
     const saved = this._save();
-    await this._firstFigures();
+    await this._firstFigures(arrived !== null);
     await saved;
   }
 
-  /** Values the view and starts the dashboard's first history and performance with it. */
-  private _firstFigures(): Promise<void> {
-    const valued = this.revalue();
+  /** Values the view (unless that is done) and starts the dashboard's first history and performance. */
+  private async _firstFigures(valued: boolean): Promise<void> {
+    const valuing = valued ? null : this.revalue();
     this._handOff.follow(this._viewTxns(), this._base, false);
-    return valued;
+    await valuing;
   }
 
   /** The history started early for exactly this request, once; else none. */

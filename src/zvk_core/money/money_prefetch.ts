@@ -16,6 +16,9 @@ export type MoneyPrefetchApi = Pick<ZvkApi, 'moneyState' | 'moneyPortfolios' | '
 /** Past this age an answer started early is not handed out: prices move. */
 export const prefetchMaxAgeMs = 15_000;
 
+/** How long the start may wait for the first figures before the signed-in area opens without them. */
+export const firstFiguresWaitMs = 800;
+
 export const prefAllEnabled = 'money_all_enabled';
 export const prefAllActive = 'money_all_active';
 
@@ -51,6 +54,8 @@ interface Early {
   key: string;
   answer: Promise<unknown>;
   at: number;
+  /** The answer once it arrived, for a taker that must not wait a turn for it. */
+  arrived?: { value: unknown };
 }
 
 function txnsSig(txns: readonly MoneyTxn[]): string {
@@ -64,6 +69,21 @@ function keyOf(base: string, extra: string, sig: string): string {
 
 const ignore = () => {};
 
+/** Resolves after the next frame has been painted. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/**
+ * The answer, but not before a frame was painted: the chart and the period figures land after
+ * the total that came with the document is on screen, not in the same busy stretch.
+ */
+function paintedFirst<T>(answer: Promise<T> | null): Promise<T> | null {
+  if (answer === null) return null;
+  const painted = afterPaint();
+  return answer.then((value) => painted.then(() => value));
+}
+
 /**
  * Answers started early, one per kind, each handed out at most once: to the first request of
  * its kind, and only when that request is the same (transactions, currency, range or start).
@@ -72,6 +92,7 @@ export class MoneyPrefetch {
   private readonly _early = new Map<Kind, Early>();
   private _docs: { state: Promise<MoneyState>; store: Promise<MoneyStore> } | null = null;
   private _dropped = false;
+  private _ready: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _api: MoneyPrefetchApi,
@@ -101,7 +122,20 @@ export class MoneyPrefetch {
     state.catch(ignore);
     store.catch(ignore);
     p._docs = { state, store };
+    p._ready = followed.then(() => p._early.get('value')?.answer.then(ignore, ignore));
     return p;
+  }
+
+  /**
+   * Resolves when the state, the document and the view's valuation have arrived (or failed),
+   * or after `ms`, whichever is first; never rejects.
+   */
+  whenReady(ms: number = firstFiguresWaitMs): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, ms);
+    });
+    return Promise.race([this._ready, late]).finally(() => clearTimeout(timer));
   }
 
   /** The state and document requests started early, once; none when there were none or they were taken. */
@@ -121,9 +155,11 @@ export class MoneyPrefetch {
     const sig = txnsSig(txns);
     const put = (kind: Kind, key: string, ask: () => Promise<unknown>) => {
       if (this._early.get(kind)?.key === key) return;
-      const answer = ask();
-      answer.catch(ignore);
-      this._early.set(kind, { key, answer, at: this._clock.now() });
+      const early: Early = { key, answer: ask(), at: this._clock.now() };
+      early.answer.then((value) => {
+        early.arrived = { value };
+      }, ignore);
+      this._early.set(kind, early);
     };
     if (withValue) put('value', keyOf(base, '', sig), () => api.moneyValue(txns, base));
     // The dashboard asks for no history or performance of a view without transactions.
@@ -136,16 +172,32 @@ export class MoneyPrefetch {
     }
   }
 
+  /**
+   * The valuation of exactly this request when it has already arrived, taken; else none, and
+   * whatever is on its way stays for `takeValue`.
+   */
+  arrivedValue(txns: readonly MoneyTxn[], base: string): MoneyValuation | null {
+    const early = this._early.get('value');
+    if (!early?.arrived || this._clock.now() - early.at > prefetchMaxAgeMs) return null;
+    if (early.key !== keyOf(base, '', txnsSig(txns))) return null;
+    this._early.delete('value');
+    return early.arrived.value as MoneyValuation;
+  }
+
   takeValue(txns: readonly MoneyTxn[], base: string): Promise<MoneyValuation> | null {
     return this._take('value', () => keyOf(base, '', txnsSig(txns))) as Promise<MoneyValuation> | null;
   }
 
   takeHistory(txns: readonly MoneyTxn[], base: string, range: string): Promise<[number, number][]> | null {
-    return this._take('history', () => keyOf(base, range, txnsSig(txns))) as Promise<[number, number][]> | null;
+    return paintedFirst(
+      this._take('history', () => keyOf(base, range, txnsSig(txns))) as Promise<[number, number][]> | null,
+    );
   }
 
   takePerformance(txns: readonly MoneyTxn[], base: string, start: string): Promise<MoneyPerformance> | null {
-    return this._take('performance', () => keyOf(base, start, txnsSig(txns))) as Promise<MoneyPerformance> | null;
+    return paintedFirst(
+      this._take('performance', () => keyOf(base, start, txnsSig(txns))) as Promise<MoneyPerformance> | null,
+    );
   }
 
   /** Forgets everything started early (the token was refused, the user left). */
