@@ -8,7 +8,7 @@ import { ZvkSession } from '../../session';
 import { MoneyController } from '../money_controller';
 import { unsavedJson } from '../money_doc';
 import { MoneyPerformance, MoneyPortfolio, MoneyTxn, MoneyValuation } from '../money_models';
-import { MoneyPrefetch, prefetchMaxAgeMs } from '../money_prefetch';
+import { firstFiguresWaitMs, MoneyPrefetch, prefetchMaxAgeMs } from '../money_prefetch';
 import { _periodStart } from '../money_screens/period';
 
 function txn(id: string, symbol: string): MoneyTxn {
@@ -152,6 +152,52 @@ describe('a reload with a stored token', () => {
     const history = c.earlyHistory(c._viewTxns(), 'GBP', 'ytd');
     net.find('/api/history').answer(200, { points: [{ t: 1, value: 2 }] });
     await expect(history).resolves.toEqual([[1, 2]]);
+  });
+
+  test('the start waits for a valuation moments away, and the document opens with it', async () => {
+    const { s, net, controller } = setUp('T');
+    let booted = false;
+    void s.bootstrap().then(() => (booted = true));
+    await flush();
+    net.find('/api/me').answer(200, { user: { id: 'u1' } });
+    net.find('/api/state').answer(200, { currency: 'USD' });
+    net.find('/api/portfolios').answer(200, serverDoc);
+    await flush();
+    expect([booted, s.busy]).toEqual([false, true]);
+    net.find('/api/value').answer(200, valueAnswer(42));
+    await flush();
+    expect([booted, s.busy, s.user?.id]).toEqual([true, false, 'u1']);
+
+    const c = controller();
+    const seen: [boolean, number | undefined][] = [];
+    c.addListener(() => seen.push([c.loading, c.valuation?.totalBase]));
+    await c.load();
+    // No frame between the document and its total.
+    expect(seen).toEqual([
+      [true, undefined],
+      [false, 42],
+    ]);
+    expect(net.asked().filter((p) => p.endsWith('/api/value'))).toHaveLength(1);
+  });
+
+  test('a money service that is slow to answer keeps the start waiting only briefly', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const { s, net } = setUp('T');
+      let booted = false;
+      void s.bootstrap().then(() => (booted = true));
+      await flush();
+      net.find('/api/me').answer(200, { user: { id: 'u1' } });
+      await flush();
+      jest.advanceTimersByTime(firstFiguresWaitMs - 1);
+      await flush();
+      expect(booted).toBe(false);
+      jest.advanceTimersByTime(1);
+      await flush();
+      expect([booted, s.busy, s.user?.id]).toEqual([true, false, 'u1']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test.each<[string, (me: Pending) => void]>([
