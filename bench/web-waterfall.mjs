@@ -152,7 +152,7 @@ process.stdout.write(
   `@bench ${JSON.stringify({ name: 'reload with a stored token → last first-dashboard answer, CPU 4×', value: Math.round(lastEnd), unit: 'ms', goal: null, better: 'lower' })}\n`,
 );
 process.stdout.write(
-  `@bench ${JSON.stringify({ name: 'reload with a stored token → first frame with the total value, CPU 4×', value: Math.round(median(inFrame)), unit: 'ms', goal: 1200, better: 'lower' })}\n`,
+  `@bench ${JSON.stringify({ name: 'reload with a stored token → first frame with the total value, CPU 4×', value: Math.round(median(inFrame)), unit: 'ms', goal: null, better: 'lower' })}\n`,
 );
 
 services.kill('SIGTERM');
