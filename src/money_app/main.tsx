@@ -179,7 +179,7 @@ export const _Root = function Root() {
 
 function SignedIn({ session }: { session: ZvkSession }) {
   const [controller] = useState(() => {
-    const created = new MoneyController(session._api, { userId: session.user?.id });
+    const created = new MoneyController(session._api, { userId: session.user?.id, early: session.takeMoneyPrefetch() });
     void created.load();
     return created;
   });

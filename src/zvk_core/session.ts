@@ -1,8 +1,10 @@
 import { ZvkApi, type FetchLike } from './api';
 import { appScheme, ZvkAuth, type ZvkAuthOptions } from './auth';
 import { zvkConfig } from './config';
+import { MoneyPrefetch } from './money/money_prefetch';
 import type { ZvkUser } from './models';
 import { ChangeNotifier } from './notifier';
+import type { Preferences } from '../platform/types';
 
 export interface ZvkSessionOptions {
   apiBase?: string;
@@ -11,6 +13,8 @@ export interface ZvkSessionOptions {
   fetcher?: FetchLike;
   auth?: ZvkAuth;
   authOptions?: Partial<ZvkAuthOptions>;
+  /** Where the early money requests read the stored view choice (the platform's by default). */
+  preferences?: Preferences;
 }
 
 /** The signed-in state: token, profile, start-up restoring and the last sign-in result. */
@@ -22,6 +26,9 @@ export class ZvkSession extends ChangeNotifier {
   user: ZvkUser | null = null;
   busy = true;
   lastError: string | null = null;
+  private readonly _preferences: Preferences | undefined;
+  // The first dashboard's requests, sent with the token alongside the profile call.
+  private _early: MoneyPrefetch | null = null;
 
   constructor(opts: ZvkSessionOptions = {}) {
     super();
@@ -34,6 +41,43 @@ export class ZvkSession extends ChangeNotifier {
       tokenReader: () => this.token,
       fetcher: opts.fetcher,
     });
+    this._preferences = opts.preferences;
+  }
+
+  /** The money requests started with this session's token, once; none after a refused token. */
+  takeMoneyPrefetch(): MoneyPrefetch | null {
+    const early = this._early;
+    this._early = null;
+    return early;
+  }
+
+  /**
+   * The profile of the current token, with the money requests on their way at the same time.
+   * When the profile does not come, everything they brought is dropped unseen.
+   */
+  private async _loadProfile(): Promise<void> {
+    this._early?.drop();
+    const profile = this._api.me();
+    const early = MoneyPrefetch.start(this._api, { preferences: this._preferences });
+    try {
+      this.user = await profile;
+    } catch {
+      this.user = null;
+    }
+    if (this.user) {
+      this._early = early;
+      // When the first figures are moments away, the signed-in area opens with them.
+      await early.whenReady();
+    } else {
+      early.drop();
+      this._early = null;
+    }
+  }
+
+  override dispose(): void {
+    this._early?.drop();
+    this._early = null;
+    super.dispose();
   }
 
   async bootstrap(): Promise<void> {
@@ -49,13 +93,7 @@ export class ZvkSession extends ChangeNotifier {
         this.token = null;
       }
     }
-    if (this.token) {
-      try {
-        this.user = await this._api.me();
-      } catch {
-        this.user = null;
-      }
-    }
+    if (this.token) await this._loadProfile();
     this.busy = false;
     this.notify();
   }
@@ -68,11 +106,7 @@ export class ZvkSession extends ChangeNotifier {
       return false;
     }
     this.token = token;
-    try {
-      this.user = await this._api.me();
-    } catch {
-      this.user = null;
-    }
+    await this._loadProfile();
     this.notify();
     if (this.user) return true;
     this.lastError = 'profile_failed';
@@ -91,6 +125,8 @@ export class ZvkSession extends ChangeNotifier {
       return false;
     }
     await this._api.logout();
+    this._early?.drop();
+    this._early = null;
     this.token = null;
     this.user = null;
     this.notify();

@@ -19,9 +19,11 @@ function fakeAuth(over: Partial<Record<keyof ZvkAuth, unknown>> = {}) {
   return { auth: auth as unknown as ZvkAuth, calls, raw: auth };
 }
 
+/** `answers` go to the accounts and API services in turn; the money service is offline here. */
 function session(auth: ZvkAuth, answers: Answer[]) {
   const requests: string[] = [];
   const fetcher: FetchLike = async (url, init) => {
+    if (url.startsWith('https://money/')) throw new Error('offline');
     requests.push(`${init.method} ${url} ${(init.headers as Record<string, string>).Authorization ?? '-'}`);
     const a = answers.shift() ?? new Error('offline');
     if (a instanceof Error) throw a;

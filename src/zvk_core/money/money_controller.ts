@@ -5,12 +5,15 @@ import type { Clock, Network, Preferences, Subscription } from '../../platform/t
 import type { ZvkApi } from '../api';
 import { ZvkApiException } from '../api';
 import { ChangeNotifier } from '../notifier';
+import { MoneyPrefetch, prefAllActive, prefAllEnabled, readViewPrefs, viewBaseOf } from './money_prefetch';
 import * as doc from './money_doc';
 import type { MoneyDoc } from './money_doc';
 import {
   allViewId,
+  MoneyPerformance,
   MoneyPortfolio,
   MoneySearchHit,
+  MoneyState,
   MoneyStore,
   MoneyTxn,
   MoneyValuation,
@@ -18,11 +21,15 @@ import {
   viewTxnsOf,
 } from './money_models';
 
-/** The service calls the controller makes (a `ZvkApi`, or a stand-in in tests). */
+/**
+ * The service calls the controller makes (a `ZvkApi`, or a stand-in in tests); with the history
+ * and performance calls it starts the first dashboard's requests itself.
+ */
 export type MoneyControllerApi = Pick<
   ZvkApi,
   'moneyState' | 'moneyPortfolios' | 'moneyValue' | 'moneyPortfoliosPut' | 'setAccountCurrency'
->;
+> &
+  Partial<Pick<ZvkApi, 'moneyHistory' | 'moneyPerformance'>>;
 
 interface MoneyControllerOptions {
   preferences?: Preferences;
@@ -30,10 +37,9 @@ interface MoneyControllerOptions {
   network?: Network;
   /** The signed-in user: a document the service has not accepted yet is kept on the device under this id. */
   userId?: string | null;
+  /** Requests started before the controller existed (with the stored token at start). */
+  early?: MoneyPrefetch | null;
 }
-
-const prefAllEnabled = 'money_all_enabled';
-const prefAllActive = 'money_all_active';
 /** Followed by the user's id: that user's unsaved document. */
 export const prefUnsavedPrefix = 'money_unsaved_';
 
@@ -58,6 +64,8 @@ export class MoneyController extends ChangeNotifier {
   private readonly _prefs: Preferences;
   private readonly _clock: Clock;
   private readonly _netSub: Subscription;
+  // The first dashboard's answers, started early: handed to the first request of each kind.
+  private readonly _handOff: MoneyPrefetch;
 
   private _loading = true;
   private _loadError: string | null = null;
@@ -101,11 +109,13 @@ export class MoneyController extends ChangeNotifier {
     this._prefs = opts.preferences ?? platformPreferences;
     this._clock = opts.clock ?? platformClock;
     this._unsavedKey = opts.userId ? prefUnsavedPrefix + opts.userId : null;
+    this._handOff = opts.early ?? new MoneyPrefetch(api, this._clock);
     this._netSub = (opts.network ?? platformNetwork).onReconnect(() => void this._reconnected());
   }
 
   override dispose(): void {
     this._netSub.remove();
+    this._handOff.drop();
     super.dispose();
   }
 
@@ -207,13 +217,18 @@ export class MoneyController extends ChangeNotifier {
     this.notify();
     await this._loadPrefs();
     const unsaved = await this._readUnsaved();
+    // State and document at once; an unsaved document on the device stands in for the service's.
+    const early = this._handOff.takeDocuments();
+    const statePromise: Promise<MoneyState> = early?.state ?? this._api.moneyState();
+    const storePromise: Promise<MoneyStore> | null = unsaved ? null : (early?.store ?? this._api.moneyPortfolios());
+    storePromise?.catch(() => {});
     let store: MoneyStore;
     try {
-      const state = await this._api.moneyState();
+      const state = await statePromise;
       if (this.isDisposed) return;
       this._aiImport = state.aiImport;
       this._profileBase = state.currency;
-      store = unsaved ?? (await this._api.moneyPortfolios());
+      store = unsaved ?? (await storePromise!);
       if (this.isDisposed) return;
     } catch (e) {
       this._loadError = errorCode(e);
@@ -230,11 +245,34 @@ export class MoneyController extends ChangeNotifier {
     this._conflictPending = false;
     this._syncError = null;
     this._loading = false;
+    // A valuation that came with the document is shown with it, in the same change.
+    const arrived = this._handOff.arrivedValue(this._viewTxns(), this._base);
+    if (arrived) {
+      this._valuation = arrived;
+      this._valueApplied = ++this._valueSeq;
+    }
     this.notify();
-    if (!unsaved) return this.revalue();
+    if (!unsaved) return this._firstFigures(arrived !== null);
     const saved = this._save();
-    await this.revalue();
+    await this._firstFigures(arrived !== null);
     await saved;
+  }
+
+  /** Values the view (unless that is done) and starts the dashboard's first history and performance. */
+  private async _firstFigures(valued: boolean): Promise<void> {
+    const valuing = valued ? null : this.revalue();
+    this._handOff.follow(this._viewTxns(), this._base, false);
+    await valuing;
+  }
+
+  /** The history started early for exactly this request, once; else none. */
+  earlyHistory(txns: readonly MoneyTxn[], base: string, range: string): Promise<[number, number][]> | null {
+    return this._handOff.takeHistory(txns, base, range);
+  }
+
+  /** The performance started early for exactly this request, once; else none. */
+  earlyPerformance(txns: readonly MoneyTxn[], base: string, start: string): Promise<MoneyPerformance> | null {
+    return this._handOff.takePerformance(txns, base, start);
   }
 
   /** The load banner's Retry: loads again when nothing is loaded, else values the view again. */
@@ -303,7 +341,8 @@ export class MoneyController extends ChangeNotifier {
     this._valuingCount++;
     this.notify();
     try {
-      const valuation = await this._api.moneyValue(this._viewTxns(), this._base);
+      const txns = this._viewTxns();
+      const valuation = await (this._handOff.takeValue(txns, this._base) ?? this._api.moneyValue(txns, this._base));
       // An answer for another view, or older than one already shown, is dropped.
       if (seq > this._valueApplied && view === this._viewKey()) {
         this._valueApplied = seq;
@@ -337,13 +376,9 @@ export class MoneyController extends ChangeNotifier {
   private async _loadPrefs(): Promise<void> {
     if (this._prefsLoaded) return;
     this._prefsLoaded = true;
-    try {
-      const enabled = await this._prefs.getBool(prefAllEnabled, true);
-      this._allEnabled = enabled;
-      this._showingAll = enabled ? await this._prefs.getBool(prefAllActive, true) : false;
-    } catch {
-      // Unreadable preferences leave the defaults.
-    }
+    const view = await readViewPrefs(this._prefs);
+    this._allEnabled = view.allEnabled;
+    this._showingAll = view.showingAll;
   }
 
   private async _persistView(): Promise<void> {
@@ -356,8 +391,7 @@ export class MoneyController extends ChangeNotifier {
   }
 
   private _recomputeBase(): void {
-    const own = this.combinedView ? null : this.active?.base;
-    this._base = own ? own : this._profileBase;
+    this._base = viewBaseOf(this.combinedView, this.active, this._profileBase);
   }
 
   /** After a change of the view or its currency: figures valued for another one are dropped. */

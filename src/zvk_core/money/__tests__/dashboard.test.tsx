@@ -180,10 +180,23 @@ function Home() {
   return <MoneyDashboardScreen discreet={MoneyDiscreet.on.value} />;
 }
 
-async function mount(api = new FakeApi(), { load = true, combined = false } = {}) {
+interface MountOptions {
+  load?: boolean;
+  combined?: boolean;
+  /** Loads the controller before the screen is there, then runs this. */
+  before?: (c: MoneyController) => Promise<void>;
+}
+
+async function mount(api = new FakeApi(), { load = true, combined = false, before }: MountOptions = {}) {
   const prefs = new FakePreferences();
   prefs.seed({ money_all_enabled: true, money_all_active: combined });
   const c = new MoneyController(api, { preferences: prefs.api });
+  if (before) {
+    await act(async () => {
+      await c.load();
+      await before(c);
+    });
+  }
   const ui = (
     <PaperProvider theme={zvkTheme()}>
       <ApiContext.Provider value={api as unknown as ZvkApi}>
@@ -198,7 +211,8 @@ async function mount(api = new FakeApi(), { load = true, combined = false } = {}
     </PaperProvider>
   );
   const r = render(ui);
-  if (load) {
+  if (before) await settle();
+  else if (load) {
     // Not awaited: a valuation may be held back by the test.
     await act(async () => {
       void c.load();
@@ -431,6 +445,41 @@ describe('ranges and requests', () => {
     await settle();
     expect(api.historyCalls).toEqual(['ytd', 'ytd']);
     expect(api.perfCalls).toHaveLength(2);
+  });
+});
+
+describe('the first history and performance, started by the controller', () => {
+  const early = new MoneyPerformance(12, 3, 6, null, null);
+  test.each<[string, (c: MoneyController) => Promise<unknown>, string[]]>([
+    ['the same view, currency and range: the answers on their way are shown', async () => {}, []],
+    ['another currency: asked anew', (c) => c.setPortfolioBase('EUR'), ['history EUR', 'performance EUR']],
+    ['another view: asked anew', (c) => c.switchPortfolio('b'), ['history USD', 'performance USD']],
+  ])('%s', async (_, change, asked) => {
+    const api = new FakeApi();
+    const history0 = deferred<[number, number][]>();
+    const perf0 = deferred<MoneyPerformance>();
+    api.historyAnswers = [history0.promise];
+    api.perfAnswers = [perf0.promise];
+    let before: string[] = [];
+    await mount(api, {
+      before: async (c) => {
+        before = [...api.bases];
+        api.bases.length = 0;
+        await change(c);
+      },
+    });
+    // Asked with the valuation, before the screen was there.
+    expect(before.sort()).toEqual(['history USD', 'performance USD']);
+    expect(api.bases.sort()).toEqual(asked);
+    await act(async () => {
+      history0.resolve(history(1, 2, 3));
+      perf0.resolve(early);
+    });
+    await settle();
+    const shown = asked.length === 0;
+    expect(screen.queryByLabelText('Value chart, 3 points, from 1 to 3, low 1, high 3') !== null).toBe(shown);
+    expect(screen.queryAllByText(/12\.00/).length > 0).toBe(shown);
+    if (!shown) expect(screen.getByLabelText('Value chart, 2 points, from 100 to 110, low 100, high 110')).toBeTruthy();
   });
 });
 

@@ -38,8 +38,8 @@ async function flush(): Promise<void> {
 }
 
 type Handler<K extends keyof MoneyControllerApi> = (
-  ...args: Parameters<MoneyControllerApi[K]>
-) => ReturnType<MoneyControllerApi[K]>;
+  ...args: Parameters<NonNullable<MoneyControllerApi[K]>>
+) => ReturnType<NonNullable<MoneyControllerApi[K]>>;
 
 interface Call {
   name: string;
@@ -187,6 +187,22 @@ describe('load', () => {
     await c.load();
     expect(api.log).toEqual(['notify', 'state', 'portfolios', 'notify', 'notify', 'value', 'notify']);
     expect(c.valuation?.totalBase).toBe(2);
+  });
+
+  test('asks for the state and the document at once, before either has answered', async () => {
+    const api = new ScriptedApi();
+    const state = deferred<MoneyState>();
+    const store = deferred<MoneyStore>();
+    api.onState = () => state.promise;
+    api.onPortfolios = () => store.promise;
+    const c = new MoneyController(api, { preferences: new FakePreferences().api, clock: new FakeClock() });
+    const loaded = c.load();
+    await flush();
+    expect(api.names()).toEqual(['state', 'portfolios']);
+    store.resolve(api.store);
+    state.resolve(api.state);
+    await loaded;
+    expect([c.loading, c.loadError, c.activeId, c.valuation?.totalBase]).toEqual([false, null, 'a', 2]);
   });
 
   test('a service without portfolios gives "My portfolio" with id p1, not saved by itself', async () => {

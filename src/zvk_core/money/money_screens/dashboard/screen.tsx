@@ -60,8 +60,14 @@ export function MoneyDashboardScreen(_: { discreet?: boolean }) {
   // empties both and asks again, so no figure is ever shown under another view or symbol.
   const hasTxns = !c.loading && c._viewTxns().length > 0;
   const key = _perfKey(c.loading ? null : c.viewId, c.base, range, hasTxns);
-  const chart = useLatestRequest(key, () => api.moneyHistory(c._viewTxns(), c.base, range));
-  const perf = useLatestRequest(key, () => api.moneyPerformance(c._viewTxns(), c.base, _periodStart(range)));
+  // The first request of each takes the answer the controller started early for the same one.
+  const chart = useLatestRequest(key, () => {
+    return c.earlyHistory(c._viewTxns(), c.base, range) ?? api.moneyHistory(c._viewTxns(), c.base, range);
+  });
+  const perf = useLatestRequest(key, () => {
+    const start = _periodStart(range);
+    return c.earlyPerformance(c._viewTxns(), c.base, start) ?? api.moneyPerformance(c._viewTxns(), c.base, start);
+  });
 
   // A new history makes the point under the finger meaningless.
   const chartLoading = chart.loading;
