@@ -56,7 +56,15 @@ export function startServices(dataDir, only) {
 }
 
 function exited(child) {
-  return new Promise((ok) => (child.exitCode !== null ? ok() : child.once('exit', () => ok())));
+  return new Promise((ok) => {
+    if (child.exitCode !== null || child.signalCode !== null) return ok();
+    // A service that does not stop on SIGTERM is killed, so a test's stop never hangs.
+    const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(kill);
+      ok();
+    });
+  });
 }
 
 /**

@@ -84,7 +84,9 @@ async function main(): Promise<void> {
     closing = true;
     stopPurge();
     say(`\n${signal} received, stopping services.`);
-    await Promise.allSettled(servers.map((s) => s.app.close()));
+    // Never hang on a request still running: after two seconds the process goes anyway.
+    const closed = Promise.allSettled(servers.map((s) => s.app.close()));
+    await Promise.race([closed, new Promise((r) => setTimeout(r, 2000).unref())]);
     db.close();
     process.exit(0);
   };

@@ -40,6 +40,8 @@ export function createServer(cfg: ServiceConfig, opts: { bodyLimit?: number } = 
   const app = Fastify({
     logger: false,
     bodyLimit: opts.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    // A stop must not wait on a browser's open keep-alive connections.
+    forceCloseConnections: true,
     // Unknown keys such as __proto__ are rejected rather than silently merged.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
