@@ -16,7 +16,9 @@ let context: ZvkDialogContext;
 
 function Screen({ onContext }: { onContext: (c: ZvkDialogContext) => void }) {
   const c = useDialogContext();
-  useEffect(() => onContext(c), [c, onContext]);
+  useEffect(() => {
+    onContext(c);
+  }, [c, onContext]);
   return <Text>Screen behind</Text>;
 }
 
