@@ -112,6 +112,34 @@ export async function targetCheck(page, min = minTarget) {
   }, min);
 }
 
+/** Waits until overlays have stopped moving (their slide and fade run on animation frames). */
+export async function settled(page) {
+  await page
+    .waitForFunction(
+      () =>
+        new Promise((resolve) => {
+          const sig = () =>
+            Array.from(
+              document.querySelectorAll('[role="dialog"], [aria-modal="true"]'),
+              (e) => `${JSON.stringify(e.getBoundingClientRect())}${getComputedStyle(e).opacity}`,
+            ).join('|') + Array.from(document.querySelectorAll('[style*="opacity"]'), (e) => e.style.opacity).join(',');
+          let last = sig();
+          let same = 0;
+          const tick = () => {
+            const now = sig();
+            same = now === last ? same + 1 : 0;
+            last = now;
+            if (same >= 4) resolve(true);
+            else requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+      null,
+      { timeout: 5_000 },
+    )
+    .catch(() => {});
+}
+
 /** Collects the findings of the screens a test visits and prints them by rule. */
 export class A11yLog {
   constructor(title) {
@@ -121,6 +149,7 @@ export class A11yLog {
 
   /** Runs both checks on the page as it is now, under the screen's name. */
   async check(page, screen) {
+    await settled(page);
     const [axe, targets] = await Promise.all([axeCheck(page), targetCheck(page)]);
     this.screens.push({ screen, ...axe, targets });
     return { ...axe, targets };

@@ -25,34 +25,6 @@ afterEach(async (t) => {
 const dashboard = () => page.getByTestId('tab-portfolio');
 const searchField = () => page.getByPlaceholder('Search a company, ETF or fund');
 
-/** Waits until overlays have stopped moving (their slide and fade run on animation frames). */
-async function settled() {
-  await page
-    .waitForFunction(
-      () =>
-        new Promise((resolve) => {
-          const sig = () =>
-            Array.from(
-              document.querySelectorAll('[role="dialog"], [aria-modal="true"]'),
-              (e) => `${JSON.stringify(e.getBoundingClientRect())}${getComputedStyle(e).opacity}`,
-            ).join('|') + Array.from(document.querySelectorAll('[style*="opacity"]'), (e) => e.style.opacity).join(',');
-          let last = sig();
-          let same = 0;
-          const tick = () => {
-            const now = sig();
-            same = now === last ? same + 1 : 0;
-            last = now;
-            if (same >= 4) resolve(true);
-            else requestAnimationFrame(tick);
-          };
-          requestAnimationFrame(tick);
-        }),
-      null,
-      { timeout: 5_000 },
-    )
-    .catch(() => {});
-}
-
 /**
  * The screens in the order a user meets them; each step brings its screen up from where the
  * previous one left the app, and `check` runs on it.
@@ -143,7 +115,6 @@ for (const colorScheme of ['light', 'dark']) {
     const log = new A11yLog(colorScheme);
     for (const screen of screens) {
       await screen.open();
-      await settled();
       await log.check(page, `${screen.name} (${colorScheme})`);
       await screen.close?.();
     }

@@ -40,6 +40,7 @@ import {
 import { ZvkSession } from '../zvk_core/session';
 import { themeModeFromPref, ZvkThemeController, zvkTheme, type ThemeMode, useZvkTheme } from '../zvk_core/theme';
 import { DialogHostProvider } from '../zvk_core/widgets/dialogs';
+import { ZvkIcon } from '../zvk_core/widgets/icon';
 import { MessengerProvider, useMessenger, useMessengerBottomOffset } from '../zvk_core/widgets/messenger';
 import { showZvkSignIn, ZvkAppBar, ZvkPageBar } from '../zvk_core/widgets/zvk_app_bar';
 import { initNotifications } from './notif';
@@ -120,6 +121,8 @@ export function MoneyApp({ initialMode, session: given }: MoneyAppProps) {
   );
 }
 
+const paperSettings = { icon: ZvkIcon };
+
 function AppFrame({ controller }: { controller: ZvkThemeController }) {
   useNotifier(controller);
   const system = useColorScheme();
@@ -130,7 +133,7 @@ function AppFrame({ controller }: { controller: ZvkThemeController }) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <SystemBars dark={dark} background={theme.colors.background} />
           <MessengerProvider>
             <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
