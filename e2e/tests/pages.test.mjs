@@ -119,7 +119,7 @@ test('a pushed page has the home bar: same height, colour and title style', asyn
   await newUser(page, 'bars');
   const barOf = (title) =>
     page.evaluate((t) => {
-      const el = [...document.querySelectorAll('div')].find(
+      const el = [...document.querySelectorAll('body *')].find(
         (d) => d.textContent === t && d.children.length === 0 && d.getBoundingClientRect().top < 120,
       );
       const bar = el.parentElement;

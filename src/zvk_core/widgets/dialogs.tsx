@@ -164,8 +164,9 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
       event.preventDefault();
       close();
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Capture: text fields stop the key from bubbling.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [topId, closers]);
 
   return (
