@@ -86,7 +86,11 @@ export async function targetCheck(page, min = minTarget) {
     const describe = (el) =>
       el.getAttribute('aria-label') ||
       el.getAttribute('placeholder') ||
-      (el.textContent ?? '').trim().slice(0, 40) ||
+      // Icon glyphs sit in the private use areas; they say nothing in a report.
+      (el.textContent ?? '')
+        .replace(/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu, '')
+        .trim()
+        .slice(0, 40) ||
       el.getAttribute('data-testid') ||
       el.tagName.toLowerCase();
     const small = [];
