@@ -205,10 +205,15 @@ function OverlaySlot({ entry, top, closers }: { entry: Entry; top: boolean; clos
       return;
     }
     if (!entry.label) {
+      // Named by its heading, or else by its first field (a search sheet is its search).
       const heading = node.querySelector('[role="heading"]');
+      const field = node.querySelector('input, textarea');
       if (heading) {
         heading.id ||= `overlay-${entry.id}-title`;
         node.setAttribute('aria-labelledby', heading.id);
+      } else if (field) {
+        const name = field.getAttribute('aria-label') ?? field.getAttribute('placeholder');
+        if (name) node.setAttribute('aria-label', name);
       }
     }
     // A field that focused itself keeps the focus; otherwise the overlay takes it.
@@ -218,7 +223,7 @@ function OverlaySlot({ entry, top, closers }: { entry: Entry; top: boolean; clos
   return (
     <View
       ref={ref}
-      style={StyleSheet.absoluteFill}
+      style={[StyleSheet.absoluteFill, styles.slot]}
       pointerEvents="box-none"
       role="dialog"
       // Only the top one: on iOS a modal view hides its siblings, the overlays under it too.
@@ -345,5 +350,7 @@ export function showDialog<T>(
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The overlay itself takes the focus only as a starting point; it needs no ring.
+  slot: { outlineWidth: 0 },
   dialog: { maxWidth: 560, width: '90%', alignSelf: 'center' },
 });
