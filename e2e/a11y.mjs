@@ -23,13 +23,18 @@ async function injectAxe(page) {
   await page.addScriptTag({ path: axePath });
 }
 
-/** True when every contrast check of the node is about a meaning colour. */
+const isMeaning = (colour) => typeof colour === 'string' && meaningColours.has(colour.toLowerCase());
+
+/** True when every contrast check of the node has a meaning colour as its text or its background. */
 function isMeaningColour(node) {
   const checks = [...node.any, ...node.all, ...node.none];
-  return (
-    checks.length > 0 &&
-    checks.every((c) => typeof c.data?.fgColor === 'string' && meaningColours.has(c.data.fgColor.toLowerCase()))
-  );
+  return checks.length > 0 && checks.every((c) => isMeaning(c.data?.fgColor) || isMeaning(c.data?.bgColor));
+}
+
+/** "text #fff on #0e9f6e" for a contrast finding. */
+function colours(node) {
+  const data = [...node.any, ...node.all, ...node.none].find((c) => c.data?.fgColor)?.data;
+  return data ? `text ${data.fgColor} on ${data.bgColor} (${data.contrastRatio}:1)` : '';
 }
 
 /**
@@ -50,7 +55,12 @@ export async function axeCheck(page) {
   for (const v of result.violations) {
     for (const node of v.nodes) {
       const impact = node.impact ?? v.impact ?? 'minor';
-      const row = { rule: v.id, impact, target: node.target.join(' '), summary: node.failureSummary ?? '' };
+      const row = {
+        rule: v.id,
+        impact,
+        target: node.target.join(' '),
+        summary: v.id === 'color-contrast' ? colours(node) : (node.failureSummary ?? ''),
+      };
       if (v.id === 'color-contrast' && isMeaningColour(node)) exempt.push(row);
       else if (failingImpacts.has(impact)) counted.push(row);
       else minor.push(row);
@@ -183,8 +193,11 @@ export class A11yLog {
         `  ${s.screen}: axe serious/critical ${s.counted.length}${rules ? ` (${rules})` : ''}; ` +
           `minor ${s.minor.length}; exempt colours ${s.exempt.length}; small targets ${s.targets.length}`,
       );
-      for (const row of s.counted) lines.push(`    ✗ ${row.rule} [${row.impact}] ${row.target}`);
-      for (const row of s.exempt) lines.push(`    ~ gain/loss colour ${row.target}`);
+      for (const row of s.counted) {
+        const colour = row.rule === 'color-contrast' ? ` ${row.summary}` : '';
+        lines.push(`    ✗ ${row.rule} [${row.impact}] ${row.target}${colour}`);
+      }
+      for (const row of s.exempt) lines.push(`    ~ gain/loss colour ${row.target} ${row.summary}`);
       for (const t of s.targets) lines.push(`    ✗ target "${t.name}" ${t.width}×${t.height}`);
     }
     lines.push(`  counted by rule: ${JSON.stringify(this.counts((s) => s.counted))}`);
