@@ -1,4 +1,5 @@
-// A small static server for the web build: gzip, and index.html for app paths such as /auth.
+// A small static server for the web build: gzip, index.html for app paths such as /auth, and 404
+// for a missing file (a path with an extension), so a lost asset is not answered with the app page.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -36,6 +37,10 @@ export function serveWeb(root, port, host = '127.0.0.1') {
       return;
     }
     if (!existsSync(file) || statSync(file).isDirectory()) {
+      if (!existsSync(file) && extname(path) !== '') {
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
+        return;
+      }
       const index = join(file, 'index.html');
       file = existsSync(index) ? index : join(base, 'index.html');
     }
@@ -54,7 +59,8 @@ export function serveWeb(root, port, host = '127.0.0.1') {
   return new Promise((ok) => server.listen(port, host, () => ok(server)));
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+// Run as a script (not import.meta: the module is also loaded by jest).
+if (/[\\/]serve-web\.mjs$/.test(process.argv[1] ?? '')) {
   const [root = 'dist-web', port = '8081'] = process.argv.slice(2);
   serveWeb(root, Number(port), process.env.ZVK_WEB_HOST ?? '127.0.0.1').then(() =>
     process.stdout.write(`Serving ${root} on http://localhost:${port}\n`),

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, test } from 'node:test';
 
+import { A11yLog } from '../a11y.mjs';
 import { launch, moneyService, newPage } from '../lib.mjs';
 import { instrument, keepPicture, money, monthsAgo, newUser, seed, stored, trade } from '../money_seed.mjs';
 
@@ -11,12 +12,15 @@ const combinedNote = 'Combined view — open a portfolio to add, import or edit 
 let browser;
 let context;
 let page;
+// Every screen and overlay these tests open is checked on the way; the findings fail the file at the end.
+const a11y = new A11yLog('portfolio tests');
 
 before(async () => {
   browser = await launch();
 });
 after(async () => {
   await browser?.close();
+  a11y.assertClean();
 });
 beforeEach(async () => {
   ({ context, page } = await newPage(browser));
@@ -31,6 +35,7 @@ const dashboard = () => page.getByTestId('tab-portfolio');
 async function openPortfolios() {
   await dashboard().getByLabel('Portfolios — switch, create, arrange').first().click();
   await page.getByText('YOUR PORTFOLIOS').waitFor();
+  await a11y.check(page, 'portfolios page');
 }
 
 /** Opens one portfolio from the Portfolios page and waits for the dashboard to show it. */
@@ -54,6 +59,7 @@ async function userWithApple(tag, more = []) {
   const txns = [trade(apple, { qty: 10, price: 150, date: monthsAgo(3) })];
   await seed(page, token, [{ id: 'p1', name: 'My portfolio', txns }, ...more]);
   await dashboard().getByText('Apple Inc.').first().waitFor({ timeout: 30_000 });
+  await a11y.check(page, 'dashboard with a holding');
   return token;
 }
 
@@ -62,7 +68,11 @@ async function addInSheet({ query, pick, qty, price, monthsBack = 0 }) {
   const field = page.getByPlaceholder('Search a company, ETF or fund');
   await field.waitFor();
   await field.fill(query);
+  await page.getByText(pick, { exact: true }).first().waitFor();
+  await a11y.check(page, 'search sheet');
   await page.getByText(pick, { exact: true }).first().click();
+  await page.getByLabel('Quantity').waitFor();
+  await a11y.check(page, 'entry dialog');
   await page.getByLabel('Quantity').fill(String(qty));
   await page.getByLabel(/Price per share/).fill(String(price));
   if (monthsBack > 0) {
@@ -97,6 +107,7 @@ test('a new user adds a first holding straight from the empty combined view', as
   await newUser(page, 'first');
   await dashboard().getByText(combinedNote).waitFor();
   await dashboard().getByText('Build your portfolio').waitFor();
+  await a11y.check(page, 'empty combined dashboard');
   // The combined view has no search field to point at.
   assert.equal(
     await dashboard()
@@ -157,6 +168,7 @@ test('a portfolio currency change asks for the figures again and shows them in t
     .getByLabel(/^Portfolio currency/)
     .click();
   await page.getByText('Portfolio currency', { exact: true }).waitFor();
+  await a11y.check(page, 'portfolio currency picker');
   await page.getByText('EUR', { exact: true }).click();
   await dashboard().getByText('EUR*').waitFor();
   const answer = await (await perf).json();
@@ -186,6 +198,8 @@ test('a second portfolio, switching and the combined view', async () => {
   await userWithApple('second');
   await openPortfolios();
   await page.getByLabel('New portfolio').click();
+  await page.getByRole('textbox', { name: 'Name' }).waitFor();
+  await a11y.check(page, 'name dialog');
   await page.getByRole('textbox', { name: 'Name' }).fill('Growth');
   await page.getByRole('button', { name: 'Save' }).click();
   await dashboard().getByText('Growth', { exact: true }).waitFor();
@@ -246,6 +260,7 @@ test('portfolios reorder and delete, and a reload finds everything as left', asy
 
   await page.getByTestId('portfolio-card-p2').getByLabel('Delete').click();
   await page.getByText('Delete "Growth"?').waitFor();
+  await a11y.check(page, 'delete dialog');
   await page.getByTestId('modal-surface').getByRole('button', { name: 'Delete', exact: true }).click();
   await page.getByTestId('portfolio-card-p2').waitFor({ state: 'detached' });
   await closePage();
@@ -269,6 +284,7 @@ test('a save while the money service is down keeps the change and says so', asyn
     await page.getByText('Offline edit', { exact: true }).filter({ visible: true }).first().waitFor();
     await closePage();
     await dashboard().getByText("Offline — your change isn't saved yet").waitFor({ timeout: 30_000 });
+    await a11y.check(page, 'dashboard with the sync banner');
   } finally {
     await moneyService('start');
   }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { after, before, test } from 'node:test';
 
+import { A11yLog } from '../a11y.mjs';
 import {
   accountsOrigin,
   completeSignInPage,
@@ -17,11 +18,13 @@ import {
 } from '../lib.mjs';
 
 let browser;
+const a11y = new A11yLog('sign-in tests');
 before(async () => {
   browser = await launch();
 });
 after(async () => {
   await browser?.close();
+  a11y.assertClean();
 });
 
 /** Opens the app and presses its sign-in button; resolves with the sign-in window. */
@@ -58,6 +61,7 @@ test('a new user signs in through the page, stays signed in after a reload, and 
 
   await page.getByRole('tab', { name: 'My Profile' }).click();
   await page.getByText('Nora Newcomer').first().waitFor();
+  await a11y.check(page, 'my profile');
   await page.getByText('Sign out').click();
   await page.getByText('Sign in with Zorvik').waitFor();
   assert.equal(await storedSecret(page, 'zvk_token'), null, 'the stored token is gone');
@@ -69,6 +73,7 @@ test('a wrong password keeps the user on the page with a message', async () => {
   const popup = await openSignInWindow(page);
   await completeSignInPage(popup, { email: 'demo@zorvik.test', password: 'not-the-password' });
   await popup.getByText('Wrong email or password.').waitFor();
+  await a11y.check(page, 'sign-in screen waiting for the page');
   assert.equal(new URL(popup.url()).origin, accountsOrigin, 'the window stays on the accounts page');
   assert.ok(!popup.url().startsWith(webOrigin), 'no redirect back to the app');
   // The app stays on its sign-in screen, still waiting for the page to finish.

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
 
+import { A11yLog } from '../a11y.mjs';
 import { freshEmail, launch, newPage, ports, screenshotOnFailure, signIn } from '../lib.mjs';
 
 let browser;
@@ -12,8 +13,10 @@ before(async () => {
   ({ context, page } = await newPage(browser));
   await signIn(page, { email: freshEmail('unsaved'), password: 'correct-horse-5', create: true, name: 'Uma Unsaved' });
 });
+const a11y = new A11yLog('unsaved tests');
 after(async () => {
   await browser?.close();
+  a11y.assertClean();
 });
 
 afterEach((t) => screenshotOnFailure(t, page));
@@ -68,6 +71,7 @@ test('a trade saved while saves fail survives a reload and reaches the service w
   const token = await blockSaves();
   await addBuy('apple', 'Apple Inc.');
   await dashboard().getByText(offlineBanner).waitFor({ timeout: 30_000 });
+  await a11y.check(page, 'dashboard offline');
   assert.ok(token(), 'the blocked save carried a token');
   assert.deepEqual(await serviceSymbols(token()), [], 'the service has not got the trade');
   assert.equal((await unsavedKeys()).length, 1, 'the unsaved document is on the device');

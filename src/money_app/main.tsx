@@ -3,12 +3,13 @@ import {
   NavigationContainer,
   DarkTheme as NavDark,
   DefaultTheme as NavLight,
+  useIsFocused,
   useNavigation,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { BottomNavigation, Button, Icon, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,7 +25,7 @@ import { ZvkHaptics } from '../zvk_core/haptics';
 import { MoneyController } from '../zvk_core/money/money_controller';
 import { MoneyDashboardScreen } from '../zvk_core/money/money_screens/dashboard';
 import { MoneyPortfoliosScreen } from '../zvk_core/money/money_screens/portfolios';
-import type { RootNavigation, RootStackParams } from '../zvk_core/navigation';
+import { webLinking, type RootNavigation, type RootStackParams } from '../zvk_core/navigation';
 import { BrandLoader, MoneyDiscreet } from '../zvk_core/money/money_ui';
 import { useNotifier, ValueNotifier } from '../zvk_core/notifier';
 import {
@@ -39,8 +40,9 @@ import {
 import { ZvkSession } from '../zvk_core/session';
 import { themeModeFromPref, ZvkThemeController, zvkTheme, type ThemeMode, useZvkTheme } from '../zvk_core/theme';
 import { DialogHostProvider } from '../zvk_core/widgets/dialogs';
-import { MessengerProvider, useMessenger } from '../zvk_core/widgets/messenger';
-import { showZvkSignIn, ZvkAppBar } from '../zvk_core/widgets/zvk_app_bar';
+import { ZvkIcon } from '../zvk_core/widgets/icon';
+import { MessengerProvider, useMessenger, useMessengerBottomOffset } from '../zvk_core/widgets/messenger';
+import { showZvkSignIn, ZvkAppBar, ZvkPageBar } from '../zvk_core/widgets/zvk_app_bar';
 import { initNotifications } from './notif';
 import { MyPage } from './my_page';
 import { TabPlaceholder } from './tab_placeholder';
@@ -119,6 +121,8 @@ export function MoneyApp({ initialMode, session: given }: MoneyAppProps) {
   );
 }
 
+const paperSettings = { icon: ZvkIcon };
+
 function AppFrame({ controller }: { controller: ZvkThemeController }) {
   useNotifier(controller);
   const system = useColorScheme();
@@ -129,7 +133,7 @@ function AppFrame({ controller }: { controller: ZvkThemeController }) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <SystemBars dark={dark} background={theme.colors.background} />
           <MessengerProvider>
             <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -220,15 +224,39 @@ function Pages() {
       },
     };
   }, [theme]);
+  // On the web pushed pages are history entries, so the browser's back closes them. Never on a
+  // sign-in return address: that one belongs to the sign-in hand-off.
+  const [linking] = useState(() =>
+    Platform.OS === 'web' && !/^\/auth\/?$/.test(globalThis.location?.pathname ?? '') ? webLinking : undefined,
+  );
   return (
-    <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => appTitle }}>
-      <Stack.Navigator screenOptions={{ headerShadowVisible: false }}>
-        <Stack.Screen name="Home" component={_Home} options={{ headerShown: false }} />
+    <NavigationContainer theme={navTheme} linking={linking} documentTitle={{ formatter: () => appTitle }}>
+      <Stack.Navigator screenOptions={{ header: PageHeader }}>
+        <Stack.Screen name="Home" component={HomePage} options={{ headerShown: false }} />
         <Stack.Screen name="Account" component={AccountScreen} options={{ title: 'Account' }} />
         <Stack.Screen name="Portfolios" component={MoneyPortfoliosScreen} options={{ title: 'Portfolios' }} />
       </Stack.Navigator>
     </NavigationContainer>
   );
+}
+
+/** Pushed pages get the home bar's look, with a back arrow. */
+function PageHeader({ navigation, options, route, back }: NativeStackHeaderProps) {
+  const theme = useZvkTheme();
+  const title = typeof options.title === 'string' ? options.title : route.name;
+  const actions = options.headerRight?.({ canGoBack: !!back, tintColor: theme.colors.onSurface });
+  return <ZvkPageBar title={title} onBack={back ? () => navigation.goBack() : undefined} actions={actions} />;
+}
+
+/** The home's navigation bar (Material 3) without the safe area under it. */
+const HOME_NAV_BAR_HEIGHT = 80;
+
+/** The home as a page: while it is on top, snack bars sit above its navigation bar. */
+function HomePage() {
+  const focused = useIsFocused();
+  const insets = useSafeAreaInsets();
+  useMessengerBottomOffset(focused ? HOME_NAV_BAR_HEIGHT + insets.bottom : 0);
+  return <_Home />;
 }
 
 export const _SignIn = function SignIn() {
@@ -261,13 +289,16 @@ export const _SignIn = function SignIn() {
         Your portfolio lives in your Zorvik account and syncs across your devices. Sign in to get started.
       </Text>
       <View style={{ height: 24 }} />
-      {busy ? (
-        <BrandLoader size={32} />
-      ) : (
-        <Button mode="contained" onPress={signIn} contentStyle={styles.signInButton}>
-          Sign in with Zorvik
-        </Button>
-      )}
+      {/* One height for the button and the loader, so nothing above moves when they swap. */}
+      <View style={styles.signInAction}>
+        {busy ? (
+          <BrandLoader size={32} />
+        ) : (
+          <Button mode="contained" onPress={signIn} contentStyle={styles.signInButton}>
+            Sign in with Zorvik
+          </Button>
+        )}
+      </View>
     </View>
   );
 };
@@ -441,6 +472,9 @@ export const _Home = function Home() {
   );
 };
 
+// The filled button's 40 points and its label's inset of 4 above and below.
+const SIGN_IN_ACTION_HEIGHT = 48;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
@@ -451,4 +485,5 @@ const styles = StyleSheet.create({
   signInTitle: { fontWeight: '800' },
   signInText: { textAlign: 'center' },
   signInButton: { paddingHorizontal: 24, paddingVertical: 4 },
+  signInAction: { height: SIGN_IN_ACTION_HEIGHT, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,3 +1,4 @@
+import type { LinkingOptions } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 /** The pages of the signed-in area's stack. */
@@ -8,3 +9,15 @@ export type RootStackParams = {
 };
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParams>;
+
+/**
+ * The web's addresses of the pages. The home stays under every page, so a page opened from its
+ * address still has somewhere to go back to inside the app.
+ */
+export const webLinking: LinkingOptions<RootStackParams> = {
+  prefixes: [],
+  config: {
+    initialRouteName: 'Home',
+    screens: { Home: '', Portfolios: 'portfolios', Account: 'account' },
+  },
+};

@@ -263,8 +263,9 @@ describe('lock gate', () => {
     await home(true);
     fireEvent.press(await screen.findByText('open dialog'));
     await screen.findByText('entry dialog');
-    fireEvent.press(screen.getByText('open sheet'));
-    fireEvent.press(screen.getByText('show message'));
+    // The screen under the dialog is hidden from screen readers; the test still reaches it.
+    fireEvent.press(screen.getByText('open sheet', { includeHiddenElements: true }));
+    fireEvent.press(screen.getByText('show message', { includeHiddenElements: true }));
     await screen.findByText('search sheet');
     act(() => lifecycleFake.emit('background'));
     expect(screen.getByText('Locked')).toBeTruthy();

@@ -14,7 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useZvkTheme } from '../theme';
-import { showOverlay, type OverlayHandle, type ZvkDialogContext } from './dialogs';
+import { showOverlay, useOverlayRequestClose, type OverlayHandle, type ZvkDialogContext } from './dialogs';
 
 const SheetOpenContext = createContext(true);
 
@@ -138,7 +138,8 @@ export function ZvkBottomSheet({
             },
           ]}
         >
-          <View {...pan.panHandlers} style={styles.handleArea} accessibilityLabel="Drag handle">
+          {/* Decorative for screen readers: the backdrop's "Close" (and Escape, the back key) close the sheet. */}
+          <View {...pan.panHandlers} style={styles.handleArea} aria-hidden>
             <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
           </View>
           <SheetOpenContext.Provider value={open}>{children}</SheetOpenContext.Provider>
@@ -168,6 +169,7 @@ function SheetFrame<T>({
     [handle],
   );
   const requestClose = useCallback(() => close(dismissed), [close, dismissed]);
+  useOverlayRequestClose(requestClose);
   const closed = useCallback(() => handle.remove(), [handle]);
   return (
     <ZvkBottomSheet open={open} onRequestClose={requestClose} onClosed={closed} fullHeight={fullHeight}>
@@ -184,12 +186,13 @@ export function showBottomSheet<T>(
   context: ZvkDialogContext,
   render: (close: (value: T) => void) => ReactNode,
   dismissed: T,
-  { fullHeight = false }: { fullHeight?: boolean } = {},
+  { fullHeight = false, label }: { fullHeight?: boolean; label?: string } = {},
 ): Promise<T> {
   return showOverlay<T>(
     context,
     (handle) => <SheetFrame handle={handle} dismissed={dismissed} fullHeight={fullHeight} render={render} />,
     dismissed,
+    { label },
   );
 }
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { zvkConfig } from '../config';
 import { useSessionListen } from '../providers';
@@ -112,10 +113,58 @@ export function ZvkAppBar({ title, actions, onOpenAccount, scrolledUnder = false
           />
         </View>
       ) : (
-        <Button mode="text" onPress={signIn} accessibilityLabel="Sign in" style={styles.signIn}>
+        <Button
+          mode="text"
+          onPress={signIn}
+          accessibilityLabel="Sign in"
+          style={styles.signIn}
+          contentStyle={styles.signInContent}
+        >
           Sign in
         </Button>
       )}
+    </View>
+  );
+}
+
+export interface ZvkPageBarProps {
+  title: string;
+  onBack?: () => void;
+  /** Controls at the right end (a page's own actions). */
+  actions?: ReactNode;
+}
+
+/**
+ * The top bar of a pushed page: the home bar's height, colours and title, with a back arrow in
+ * the logo's place. It pads itself below the status bar (the home's screen does that for its bar).
+ */
+export function ZvkPageBar({ title, onBack, actions }: ZvkPageBarProps) {
+  const theme = useZvkTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={{ paddingTop: insets.top, backgroundColor: theme.colors.topBar }}>
+      <View style={[styles.bar, styles.pageBar, { backgroundColor: theme.colors.topBar }]}>
+        {onBack ? (
+          <Pressable
+            onPress={onBack}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            style={styles.back}
+            testID="zvk-page-back"
+          >
+            <Icon source="arrow-left" size={24} color={theme.colors.onSurface} />
+          </Pressable>
+        ) : null}
+        <Text
+          style={[styles.title, styles.pageTitle, { color: theme.colors.onSurface }]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          accessibilityRole="header"
+        >
+          {title}
+        </Text>
+        {actions ? <View style={[styles.actions, styles.pageActions]}>{actions}</View> : null}
+      </View>
     </View>
   );
 }
@@ -140,21 +189,23 @@ function ZvkAvatar({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel="Account"
-      hitSlop={8}
-      style={[styles.avatar, { backgroundColor: color }]}
+      // The whole 48-point box is the target (a hit slop does not exist on the web).
+      style={styles.avatarTarget}
       testID="zvk-avatar"
     >
-      {showPicture ? (
-        // A picture that fails to load leaves the plain background.
-        <Image
-          source={{ uri: picture }}
-          style={styles.avatarImage}
-          onError={() => setFailedUri(picture)}
-          testID="zvk-avatar-picture"
-        />
-      ) : picture ? null : (
-        <Text style={styles.initial}>{initial}</Text>
-      )}
+      <View style={[styles.avatar, { backgroundColor: color }]}>
+        {showPicture ? (
+          // A picture that fails to load leaves the plain background.
+          <Image
+            source={{ uri: picture }}
+            style={styles.avatarImage}
+            onError={() => setFailedUri(picture)}
+            testID="zvk-avatar-picture"
+          />
+        ) : picture ? null : (
+          <Text style={styles.initial}>{initial}</Text>
+        )}
+      </View>
     </Pressable>
   );
 }
@@ -170,12 +221,17 @@ const styles = StyleSheet.create({
   scrolled: { borderBottomWidth: StyleSheet.hairlineWidth },
   logo: { width: 26, height: 26, borderRadius: 7 },
   title: { flex: 1, marginLeft: 10, fontSize: 20, fontWeight: '700' },
-  actions: { flexDirection: 'row', alignItems: 'center', marginRight: 12 },
+  // The avatar circle sits 12 from the edge; its 48-point target reaches 4 from it.
+  actions: { flexDirection: 'row', alignItems: 'center', marginRight: 4 },
+  pageBar: { paddingLeft: 4 },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  pageTitle: { marginLeft: 4 },
+  pageActions: { marginRight: 4 },
+  avatarTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   avatar: {
     width: 32,
     height: 32,
     borderRadius: 16,
-    marginLeft: 4,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
@@ -183,4 +239,5 @@ const styles = StyleSheet.create({
   avatarImage: { width: 32, height: 32 },
   initial: { color: '#FFFFFF', fontSize: 13, fontWeight: '700' },
   signIn: { marginRight: 8 },
+  signInContent: { height: 48 },
 });
