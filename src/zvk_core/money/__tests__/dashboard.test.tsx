@@ -580,8 +580,7 @@ describe('filters from the allocation legend', () => {
     fireEvent.press(screen.getByLabelText('BBB 37.5%'));
     expect(screen.queryByText('AAA Corp')).toBeNull();
     expect(screen.getByText('BBB Corp')).toBeTruthy();
-    expect(screen.getByLabelText('Filter BBB')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Close'));
+    fireEvent.press(screen.getByLabelText('Remove filter BBB'));
     expect(screen.getByText('AAA Corp')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Currency'));
@@ -591,7 +590,7 @@ describe('filters from the allocation legend', () => {
       await c.switchPortfolio('b');
     });
     await settle();
-    expect(screen.queryByLabelText('Filter EUR')).toBeNull();
+    expect(screen.queryByLabelText('Remove filter EUR')).toBeNull();
     expect(screen.getByText('AAA Corp')).toBeTruthy();
   });
 });

@@ -143,14 +143,14 @@ describe('the portfolios page', () => {
     await showScreen(await controllerWith([pf('a', 'Alpha', 2)]));
     expect(screen.getByText('Alpha')).toBeTruthy();
     expect(screen.getByText('2 transactions')).toBeTruthy();
-    expect(screen.getByLabelText('Rename')).toBeTruthy();
-    expect(screen.queryByLabelText('Delete')).toBeNull();
+    expect(screen.getByLabelText('Rename Alpha')).toBeTruthy();
+    expect(screen.queryByLabelText(/^Delete/)).toBeNull();
     expect(screen.queryByText('Hold ⣿ to reorder')).toBeNull();
   });
 
   test('with two, each card can be deleted and the hint shows', async () => {
     await showScreen(await controllerWith([pf('a', 'Alpha'), pf('b', 'Beta', 3, 'EUR')]));
-    expect(screen.getAllByLabelText('Delete')).toHaveLength(2);
+    expect(screen.getAllByLabelText(/^Delete /)).toHaveLength(2);
     expect(screen.getByText('Hold ⣿ to reorder')).toBeTruthy();
     expect(screen.getByText('3 transactions · EUR')).toBeTruthy();
   });
@@ -206,14 +206,14 @@ describe('the portfolios page', () => {
   ])('delete asks first (%d transactions); Cancel keeps it, Delete removes it', async (n, text) => {
     const c = await controllerWith([pf('a', 'Alpha'), pf('b', 'Beta', n)]);
     await showScreen(c);
-    fireEvent.press(screen.getAllByLabelText('Delete')[1]);
+    fireEvent.press(screen.getAllByLabelText(/^Delete /)[1]);
     await act(async () => {});
     expect(screen.getByText('Delete "Beta"?')).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
     await faded();
     expect(c.portfolios).toHaveLength(2);
-    fireEvent.press(screen.getAllByLabelText('Delete')[1]);
+    fireEvent.press(screen.getAllByLabelText(/^Delete /)[1]);
     await act(async () => {});
     fireEvent.press(screen.getByText('Delete'));
     await act(async () => {});
@@ -224,7 +224,7 @@ describe('the portfolios page', () => {
   test('rename prefills the name and saves the trimmed text', async () => {
     const c = await controllerWith([pf('a', 'Alpha')]);
     await showScreen(c);
-    fireEvent.press(screen.getByLabelText('Rename'));
+    fireEvent.press(screen.getByLabelText('Rename Alpha'));
     await act(async () => {});
     expect(screen.getByText('Rename portfolio')).toBeTruthy();
     expect(screen.getByLabelText('Name').props.value).toBe('Alpha');

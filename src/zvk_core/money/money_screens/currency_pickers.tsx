@@ -7,6 +7,7 @@ import { useZvkTheme } from '../../theme';
 import { showBottomSheet } from '../../widgets/bottom_sheet';
 import type { ZvkDialogContext } from '../../widgets/dialogs';
 import type { MoneyController } from '../money_controller';
+import { selectedProps } from './touch_target';
 
 export const offeredCurrencyCodes = [
   'USD',
@@ -59,7 +60,7 @@ function CurrencyList({ controller, heading, current, defaultSubtitle, onPick }:
               description={defaultSubtitle !== null && code === profile ? defaultSubtitle : undefined}
               descriptionStyle={{ color: theme.colors.hint }}
               onPress={() => onPick(code)}
-              accessibilityState={{ selected }}
+              {...selectedProps(selected)}
               style={[styles.row, selected ? { backgroundColor: theme.colors.secondaryContainer } : null]}
               right={(props) =>
                 selected ? (

@@ -7,6 +7,7 @@ import {
   type GestureResponderEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -25,6 +26,8 @@ export function HoldingsList({ holdings, renderHolding, header, empty, refreshin
   const theme = useZvkTheme();
   const [pull] = useState(() => new Animated.Value(0));
   const drag = useRef<{ y0: number; d: number } | null>(null);
+  // A mouse pull would select the text it passes over.
+  const [mousePull, setMousePull] = useState(false);
   const scrollTop = useRef(0);
 
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -51,20 +54,24 @@ export function HoldingsList({ holdings, renderHolding, header, empty, refreshin
     onTouchEnd: end,
     onTouchCancel: end,
     onPointerDown: (e: Pointer) => {
-      if (e.nativeEvent.pointerType === 'mouse') start(e.nativeEvent.clientY ?? 0);
+      if (e.nativeEvent.pointerType !== 'mouse') return;
+      start(e.nativeEvent.clientY ?? 0);
+      if (drag.current) setMousePull(true);
     },
     onPointerMove: (e: Pointer) => {
       if (e.nativeEvent.pointerType === 'mouse') move(e.nativeEvent.clientY ?? 0);
     },
     onPointerUp: (e: Pointer) => {
-      if (e.nativeEvent.pointerType === 'mouse') end();
+      if (e.nativeEvent.pointerType !== 'mouse') return;
+      end();
+      setMousePull(false);
     },
   };
   const rotate = pull.interpolate({ inputRange: [0, PULL_MAX], outputRange: ['0deg', '270deg'] });
   const bubble = { backgroundColor: theme.colors.elevation.level3 };
 
   return (
-    <View style={styles.fill}>
+    <View style={[styles.fill, mousePull ? styles.noSelect : null]}>
       <FlatList
         style={styles.fill}
         contentContainerStyle={dashStyles.list}
@@ -108,6 +115,8 @@ export function HoldingsList({ holdings, renderHolding, header, empty, refreshin
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // A text style in the types; the browser takes it on any element.
+  noSelect: { userSelect: 'none' } as ViewStyle,
   pullHolder: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
   pullBubble: {
     marginTop: 8,
