@@ -221,6 +221,27 @@ describe('the portfolios page', () => {
     expect(hapticsFake.pulses).toEqual(['medium']);
   });
 
+  test('the reorder handle offers move up and down where the card can go, and moves it', async () => {
+    const c = await controllerWith([pf('a', 'Alpha'), pf('b', 'Beta'), pf('c', 'Gamma')]);
+    await showScreen(c);
+    const offered = (id: string) =>
+      (screen.getByTestId(`reorder-${id}`).props.accessibilityActions as { label: string }[]).map((a) => a.label);
+    expect([offered('a'), offered('b'), offered('c')]).toEqual([
+      ['Move down', 'Move down'],
+      ['Move up', 'Move up', 'Move down', 'Move down'],
+      ['Move up', 'Move up'],
+    ]);
+    expect(screen.getByTestId('reorder-b').props.accessibilityLabel).toBe('Reorder Beta');
+    await act(async () =>
+      fireEvent(screen.getByTestId('reorder-a'), 'accessibilityAction', { nativeEvent: { actionName: 'moveDown' } }),
+    );
+    expect(c.portfolios.map((p) => p.id)).toEqual(['b', 'a', 'c']);
+    await act(async () =>
+      fireEvent(screen.getByTestId('reorder-c'), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } }),
+    );
+    expect(c.portfolios.map((p) => p.id)).toEqual(['b', 'c', 'a']);
+  });
+
   test('rename prefills the name and saves the trimmed text', async () => {
     const c = await controllerWith([pf('a', 'Alpha')]);
     await showScreen(c);

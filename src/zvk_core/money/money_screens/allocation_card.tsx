@@ -1,7 +1,7 @@
 // How the view's value is spread over positions or currencies: an animated donut with a
 // legend; tapping a legend row filters the dashboard's holdings.
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 import Svg, { Circle, Path } from 'react-native-svg';
 
@@ -76,6 +76,11 @@ export function _share(value: number, total: number): string {
 export function _legendName(slice: _AllocSlice, total: number): string {
   return `${slice.label} ${_share(slice.value, total)}`;
 }
+
+// A browser names the row from its own text, the label and the share; an aria-label of the
+// same words would not match the text exactly and only hide it.
+const legendLabel = (slice: _AllocSlice, total: number) =>
+  Platform.OS === 'web' ? undefined : _legendName(slice, total);
 
 function isSelected(slice: _AllocSlice, key: string | null): boolean {
   return key !== null && (key === slice.symbol || key === slice.currency);
@@ -248,7 +253,7 @@ function AllocationCard({ holdings, base, filterSymbol, filterCurrency, onSelect
                   style={styles.legendTap}
                   accessibilityRole="button"
                   {...selectedProps(on)}
-                  accessibilityLabel={_legendName(s, total)}
+                  accessibilityLabel={legendLabel(s, total)}
                   onPress={() => {
                     ZvkHaptics.tick();
                     if (on) onSelect(null, null);

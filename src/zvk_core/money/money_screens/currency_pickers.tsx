@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import { ZvkHaptics } from '../../haptics';
@@ -52,14 +52,18 @@ function CurrencyList({ controller, heading, current, defaultSubtitle, onPick }:
       <ScrollView style={styles.list}>
         {moneyOfferedCurrencies(profile).map((code) => {
           const selected = code === chosen;
+          const subtitle = defaultSubtitle !== null && code === profile ? defaultSubtitle : undefined;
           return (
             <List.Item
               key={code}
               title={code}
               titleStyle={[styles.code, selected ? { color: theme.colors.primary } : null]}
-              description={defaultSubtitle !== null && code === profile ? defaultSubtitle : undefined}
+              description={subtitle}
+              // A browser names the row from its own text; a label of the same words only hides it.
+              accessibilityLabel={Platform.OS === 'web' ? undefined : subtitle ? `${code}, ${subtitle}` : code}
               descriptionStyle={{ color: theme.colors.hint }}
               onPress={() => onPick(code)}
+              accessibilityRole="button"
               {...selectedProps(selected)}
               style={[styles.row, selected ? { backgroundColor: theme.colors.secondaryContainer } : null]}
               right={(props) =>

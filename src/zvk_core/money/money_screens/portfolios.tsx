@@ -13,7 +13,7 @@ import { showDialog, useDialogContext, type ZvkDialogContext } from '../../widge
 import type { MoneyController } from '../money_controller';
 import type { MoneyPortfolio } from '../money_models';
 import { _nameDialog } from './name_dialog';
-import { buttonTarget, selectedProps, TargetSwitch } from './touch_target';
+import { buttonTarget, iconTarget, selectedProps, TargetSwitch } from './touch_target';
 
 /** "3 transactions", "1 transaction". */
 export function txnCount(n: number): string {
@@ -271,7 +271,12 @@ export function MoneyPortfoliosScreen() {
     navigation.setOptions({
       headerRight: () => (
         <Tooltip title="New portfolio">
-          <IconButton icon="plus" accessibilityLabel="New portfolio" onPress={() => void create()} />
+          <IconButton
+            icon="plus"
+            accessibilityLabel="New portfolio"
+            onPress={() => void create()}
+            style={iconTarget(24)}
+          />
         </Tooltip>
       ),
     });

@@ -67,7 +67,7 @@ export function TargetChip({ icon, label, accessibilityLabel, onPress, shrink = 
             variant="labelLarge"
             numberOfLines={1}
             ellipsizeMode="tail"
-            style={[styles.chipText, shrink ? styles.shrinkText : null, { color: fg }]}
+            style={[shrink ? styles.shrinkText : null, { color: fg }]}
           >
             {label}
           </Text>
@@ -163,6 +163,7 @@ export function TargetSwitch({ value, onValueChange, accessibilityLabel, style }
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked: value }}
+      aria-checked={value}
       onPress={() => onValueChange(!value)}
       style={[styles.switchTarget, style]}
     >
@@ -196,10 +197,9 @@ const styles = StyleSheet.create({
     paddingRight: 10,
     gap: 6,
   },
-  chipText: { fontWeight: '600' },
   shrinkTarget: { alignSelf: 'flex-start', maxWidth: '100%' },
   shrink: { flexShrink: 1, maxWidth: '100%', minWidth: 0 },
-  shrinkText: { flexShrink: 1 },
+  shrinkText: { flexShrink: 1, fontWeight: '600' },
   // The switch drew 40 × 20: the 48 × 48 box hands the extra back with negative margins.
   switchTarget: {
     width: TARGET,
