@@ -126,6 +126,6 @@ const styles = StyleSheet.create({
   body: { paddingBottom: 8, flexShrink: 1 },
   heading: { fontWeight: '700', paddingHorizontal: 24, paddingBottom: 8 },
   list: { flexGrow: 0, flexShrink: 1 },
-  row: { marginHorizontal: 12, borderRadius: 28, paddingLeft: 4 },
+  row: { marginHorizontal: 12, borderRadius: 28, paddingLeft: 4, minHeight: 48, justifyContent: 'center' },
   code: { fontWeight: '600', letterSpacing: 0.3 },
 });

@@ -27,6 +27,7 @@ function SearchBody({ onAdded, close }: { onAdded: () => void; close: () => void
   const theme = useZvkTheme();
   const context = useDialogContext();
   const [query, setQuery] = useState('');
+  const [focused, setFocused] = useState(false);
   // The trimmed text of the latest search started; the results stay while the next one runs.
   const [asked, setAsked] = useState<string | null>(null);
   const request = useLatestRequest(asked, (text) => api.moneySearch(text), { keep: true });
@@ -129,7 +130,14 @@ function SearchBody({ onAdded, close }: { onAdded: () => void; close: () => void
 
   return (
     <View style={styles.body}>
-      <View style={[styles.field, { backgroundColor: theme.colors.elevation.level3 }]}>
+      <View
+        style={[
+          styles.field,
+          { backgroundColor: theme.colors.elevation.level3 },
+          // The field shows its focus as a whole, in place of the browser's ring round the bare input.
+          { borderColor: focused ? theme.colors.primary : 'transparent' },
+        ]}
+      >
         {/* Drawn, not a button: the field itself is the one target here. */}
         <Icon source="magnify" size={24} color={theme.colors.onSurfaceVariant} />
         <TextInput
@@ -144,6 +152,8 @@ function SearchBody({ onAdded, close }: { onAdded: () => void; close: () => void
           enterKeyHint="search"
           accessibilityLabel={searchHint}
           selectionColor={theme.colors.primary}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           style={[styles.input, { color: theme.colors.onSurface }]}
         />
         {searching ? (
@@ -190,6 +200,7 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 16, paddingBottom: 12 },
   field: {
     borderRadius: 28,
+    borderWidth: 2,
     minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
@@ -197,7 +208,7 @@ const styles = StyleSheet.create({
     paddingRight: 4,
     gap: 12,
   },
-  input: { flex: 1, minHeight: 48, fontSize: 16, paddingVertical: 0 },
+  input: { flex: 1, minHeight: 48, fontSize: 16, paddingVertical: 0, outlineWidth: 0 },
   loader: { marginHorizontal: 8 },
   area: { maxHeight: 360, marginTop: 8 },
   results: { maxHeight: 360 },

@@ -11,7 +11,7 @@ import type { ChartPoint } from '../../money_models';
 import { moneyCcy, MoneyLineChart, SkeletonBox } from '../../money_ui';
 import { _chipText, _periodLabel, _ranges } from '../period';
 import { _mediumDate } from './figures';
-import { buttonTarget } from '../touch_target';
+import { buttonTarget, selectedProps } from '../touch_target';
 import { dashStyles } from './pieces';
 
 export const BRAND_PURPLE = '#8E2DE2';
@@ -55,7 +55,7 @@ function RangeChip({ code, selected, onPress }: { code: string; selected: boolea
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...selectedProps(selected)}
       accessibilityLabel={`Range ${_chipText(code)}`}
       style={styles.chipTarget}
     >
