@@ -20,6 +20,13 @@ import { dashStyles } from './pieces';
 const PULL_TRIGGER = 64;
 const PULL_MAX = 96;
 
+// The browser hands the list its own TouchEvent, whose position is on the touch, not the event.
+type Touchish = { nativeEvent: { pageY?: number; touches?: ArrayLike<{ pageY: number }> } };
+const touchY = (e: GestureResponderEvent): number => {
+  const n = (e as unknown as Touchish).nativeEvent;
+  return n.touches?.[0]?.pageY ?? n.pageY ?? 0;
+};
+
 type Pointer = { nativeEvent: { pointerType?: string; clientY?: number } };
 
 export function HoldingsList({ holdings, renderHolding, header, empty, refreshing, onRefresh }: HoldingsListProps) {
@@ -49,8 +56,8 @@ export function HoldingsList({ holdings, renderHolding, header, empty, refreshin
     Animated.timing(pull, { toValue: 0, duration: 180, useNativeDriver: false }).start();
   };
   const handlers = {
-    onTouchStart: (e: GestureResponderEvent) => start(e.nativeEvent.pageY),
-    onTouchMove: (e: GestureResponderEvent) => move(e.nativeEvent.pageY),
+    onTouchStart: (e: GestureResponderEvent) => start(touchY(e)),
+    onTouchMove: (e: GestureResponderEvent) => move(touchY(e)),
     onTouchEnd: end,
     onTouchCancel: end,
     onPointerDown: (e: Pointer) => {
