@@ -1,5 +1,5 @@
 import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { Button, Icon, IconButton, List, Text } from 'react-native-paper';
 
 import { ZvkHaptics } from '../../haptics';
@@ -154,7 +154,7 @@ function SearchBody({ onAdded, close }: { onAdded: () => void; close: () => void
           selectionColor={theme.colors.primary}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={[styles.input, { color: theme.colors.onSurface }]}
+          style={[styles.input, styles.noRing, { color: theme.colors.onSurface }]}
         />
         {searching ? (
           <View style={styles.loader}>
@@ -208,7 +208,9 @@ const styles = StyleSheet.create({
     paddingRight: 4,
     gap: 12,
   },
-  input: { flex: 1, minHeight: 48, fontSize: 16, paddingVertical: 0, outlineWidth: 0 },
+  input: { flex: 1, minHeight: 48, fontSize: 16, paddingVertical: 0 },
+  // The types know no "none" here; the browser needs it to drop its own ring (the field shows focus).
+  noRing: { outlineStyle: 'none' } as unknown as TextStyle,
   loader: { marginHorizontal: 8 },
   area: { maxHeight: 360, marginTop: 8 },
   results: { maxHeight: 360 },
