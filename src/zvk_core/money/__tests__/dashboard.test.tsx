@@ -294,6 +294,28 @@ describe('controller states', () => {
     expect(screen.getByText('AAA Corp')).toBeTruthy();
   });
 
+  test.each([
+    [new Error('offline'), "No connection — couldn't load the chart."],
+    [new ZvkApiException(500, 'boom'), "Couldn't load the chart."],
+  ])(
+    'a portfolio that did not load (%s): the chart says why, not "Not enough history yet"; its Retry loads',
+    async (error, text) => {
+      const api = new FakeApi();
+      api.stateFails = error;
+      await mount(api);
+      const chart = within(screen.getByTestId('chart-error'));
+      expect(chart.getByText(text)).toBeTruthy();
+      expect(screen.queryByText('Not enough history yet')).toBeNull();
+      api.stateFails = null;
+      await act(async () => {
+        fireEvent.press(chart.getByText('Retry'));
+      });
+      await settle();
+      expect(screen.queryByTestId('chart-error')).toBeNull();
+      expect(screen.getByText('AAA Corp')).toBeTruthy();
+    },
+  );
+
   test('a sync problem shows the warning banner until Dismiss', async () => {
     const { api, c } = await mount();
     api.stateFails = new ZvkApiException(401, 'unauthorized');
