@@ -1,7 +1,7 @@
 // Touch targets of at least 48 points that keep the controls' drawn size. Android also honours
 // hitSlop, but a browser measures and hits the element's own box, so the box itself grows and a
 // negative margin gives the grown part back to the layout.
-import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type PressableProps, type ViewStyle } from 'react-native';
 import { Icon, Switch, Text } from 'react-native-paper';
 
 import { useZvkTheme } from '../../theme';
@@ -29,30 +29,30 @@ export function iconTarget(size: number, margin = 6): ViewStyle {
   return { width: TARGET, height: TARGET, borderRadius: TARGET / 2, margin: margin - grow };
 }
 
-export interface TargetChipProps {
+// Pressable's own props pass through: a tooltip around the chip hands it its long press and hover.
+export interface TargetChipProps extends Omit<PressableProps, 'style' | 'children' | 'onPress'> {
   icon: string;
   label: string;
   accessibilityLabel: string;
   onPress: () => void;
   /** Shrinks with its row and cuts the label with an ellipsis. */
   shrink?: boolean;
-  testID?: string;
 }
 
 /**
  * A compact chip (32 high) in a 48-high pressable: the pressable is the target, the chip only
  * draws. The label stays on one line and ends in an ellipsis when the row is too narrow.
  */
-export function TargetChip({ icon, label, accessibilityLabel, onPress, shrink = false, testID }: TargetChipProps) {
+export function TargetChip({ icon, label, accessibilityLabel, onPress, shrink = false, ...rest }: TargetChipProps) {
   const theme = useZvkTheme();
   const fg = theme.colors.onSecondaryContainer;
   return (
     <Pressable
+      {...rest}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       style={[styles.chipTarget, shrink ? styles.shrinkTarget : null]}
-      testID={testID}
     >
       {({ pressed }) => (
         <View
