@@ -165,7 +165,7 @@ test('a portfolio currency change asks for the figures again and shows them in t
   const perf = page.waitForResponse((r) => postedWith('/api/performance', 'EUR')(r.request()));
   const history = page.waitForRequest(postedWith('/api/history', 'EUR'));
   await dashboard()
-    .getByLabel(/^Portfolio currency/)
+    .getByLabel(/, Portfolio currency/)
     .click();
   await page.getByText('Portfolio currency', { exact: true }).waitFor();
   await a11y.check(page, 'portfolio currency picker');

@@ -11,7 +11,7 @@ import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { BottomNavigation, Button, Icon, PaperProvider, Text } from 'react-native-paper';
+import { BottomNavigation, Button, Icon, PaperProvider, Text, TouchableRipple } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { biometrics } from '../platform/biometrics';
@@ -466,6 +466,12 @@ export const _Home = function Home() {
           />
         )}
         getLabelText={({ route }) => route.title}
+        // The label alone, once: the icon's glyph is text to a browser and would be read too.
+        getAccessibilityLabel={({ route }) => route.title}
+        // The browser drops accessibilityState: the chosen tab says so with aria-selected.
+        renderTouchable={({ key, ...props }) => (
+          <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected ?? false} />
+        )}
         getTestID={({ route }) => `navtab-${route.key}`}
       />
     </View>

@@ -29,6 +29,12 @@ export interface ZvkExtraColors {
   brand3: string;
   /** Fill of the loading placeholders. */
   skeleton: string;
+  /** Fills behind white text for a buy and a sell: the gain and loss hues, dark enough for 4.5:1. */
+  buyFill: string;
+  sellFill: string;
+  /** The warning banner (amber), apart from the error banner's container colours. */
+  warnContainer: string;
+  onWarnContainer: string;
 }
 
 export type ZvkThemeColors = MD3Theme['colors'] & ZvkExtraColors;
@@ -106,6 +112,10 @@ export function zvkTheme({ brightness = 'light' }: { brightness?: ZvkBrightness 
     topBar: dark ? '#111827' : '#FFFFFF',
     hint: hex(s.onSurfaceVariant),
     skeleton: dark ? 'rgba(255, 255, 255, 0.1)' : 'rgba(0, 0, 0, 0.12)',
+    buyFill: '#047857',
+    sellFill: '#B91C1C',
+    warnContainer: dark ? '#4A3500' : '#FEF3C7',
+    onWarnContainer: dark ? '#FDE68A' : '#713F12',
     ...zvkFixedColors,
   };
   const theme: ZvkTheme = { ...base, dark, colors };

@@ -342,6 +342,14 @@ describe('home', () => {
     expect(hapticsFake.pulses).toEqual(['selection', 'selection', 'selection']);
   });
 
+  test('each tab is named by its label alone and says whether it is the chosen one', async () => {
+    await home(false);
+    await screen.findByText('dashboard 1 taps 0');
+    pressTab('news');
+    const tabs = ['My Portfolio', 'News', 'Timeline', 'My Profile'].map((name) => screen.getByLabelText(name));
+    expect(tabs.map((t) => t.props.accessibilityState?.selected)).toEqual([false, true, false, false]);
+  });
+
   test('with haptics off a tab switch gives no pulse', async () => {
     ZvkHaptics.enabled = false;
     await home(false);

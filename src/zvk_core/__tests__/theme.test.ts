@@ -89,3 +89,34 @@ describe('zvkTheme', () => {
     expect(light.onPrimary).toBe('#FFFFFF');
   });
 });
+
+// WCAG 2 contrast of two opaque "#RRGGBB" colours.
+function contrast(a: string, b: string): number {
+  const lum = (hex: string) => {
+    const [r, g, b2] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b2;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('colours the app chose for text', () => {
+  test.each(['light', 'dark'] as const)('%s: buy and sell fills under white, warnings apart from errors', (b) => {
+    const c = zvkTheme({ brightness: b }).colors;
+    expect(contrast(c.buyFill, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(c.sellFill, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(c.warnContainer, c.onWarnContainer)).toBeGreaterThanOrEqual(4.5);
+    expect(c.warnContainer).not.toBe(c.errorContainer);
+    // The chosen segment's text on its container.
+    expect(contrast(c.secondaryContainer, c.onSecondaryContainer)).toBeGreaterThanOrEqual(4.5);
+    // The figures' own colours stay.
+    expect([c.gain, c.loss]).toEqual(['#0E9F6E', '#DC2626']);
+  });
+
+  test('the old fills fail, so the check can tell', () => {
+    expect(contrast('#0E9F6E', '#FFFFFF')).toBeLessThan(4.5);
+  });
+});

@@ -176,6 +176,23 @@ export class _MoneyLineChartState {
     this.onScrub?.(new ChartPoint(Math.trunc(p[0]), Number(p[1])));
   }
 
+  /** A long press scrubs only once it has fired: until then a moving finger is a scroll. */
+  private pressing = false;
+
+  _pressStart(x: number): void {
+    this.pressing = true;
+    this._scrubTo(x, this.width);
+  }
+
+  _pressMove(x: number): void {
+    if (this.pressing) this._scrubTo(x, this.width);
+  }
+
+  _pressEnd(): void {
+    this.pressing = false;
+    this._endScrub();
+  }
+
   _endScrub(): void {
     if (this.scrubIndex === null) return;
     this.scrubIndex = null;
@@ -205,12 +222,13 @@ export function MoneyLineChart({ points, height, onScrub = null, emptyText = nul
     const press = Gesture.LongPress()
       .withTestId('chart-press')
       .runOnJS(true)
-      .onStart((e) => state._scrubTo(e.x, state.width))
+      .onStart((e) => state._pressStart(e.x))
+      // Touch moves arrive before the press has fired too: those belong to the page's scroll.
       .onTouchesMove((e) => {
         const t = e.allTouches[0];
-        if (t) state._scrubTo(t.x, state.width);
+        if (t) state._pressMove(t.x);
       })
-      .onFinalize(() => state._endScrub());
+      .onFinalize(() => state._pressEnd());
     return Gesture.Race(pan, press);
   }, [state]);
 
@@ -228,7 +246,8 @@ export function MoneyLineChart({ points, height, onScrub = null, emptyText = nul
   const label = _chartLabel(points, _discreetOn.value);
   return (
     <View accessible accessibilityRole="image" accessibilityLabel={label} testID="value-chart">
-      <GestureDetector gesture={gesture}>
+      {/* The browser keeps vertical swipes (the page scrolls); horizontal drags scrub. */}
+      <GestureDetector gesture={gesture} touchAction="pan-y" userSelect="none">
         <View style={{ height }} onLayout={onLayout} collapsable={false} testID="chart-area">
           {width > 0 ? (
             <>

@@ -89,8 +89,9 @@ describe('donut arcs', () => {
     expect(_donutArcs([], 1, null, 120)).toEqual([]);
   });
 
-  test("the first arc starts at 12 o'clock on a radius of 54", () => {
-    expect(_donutArcs(slices, 1, null, 120)[0].d.startsWith('M60.000 6.000A54 54 0 1 1')).toBe(true);
+  test("the first arc starts at 12 o'clock on a radius of 50", () => {
+    // 120 square: r = 60 − 20/2, so even the 20-wide selected stroke ends at the edge.
+    expect(_donutArcs(slices, 1, null, 120)[0].d.startsWith('M60.000 10.000A50 50 0 1 1')).toBe(true);
   });
 });
 

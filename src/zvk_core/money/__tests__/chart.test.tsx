@@ -127,6 +127,21 @@ describe('_MoneyLineChartState', () => {
     return { s, shown, scrubs };
   }
 
+  test('a long press scrubs only once it fired: earlier finger moves are the page scrolling', () => {
+    const { s, shown, scrubs } = setup();
+    // A vertical swipe: the finger moves, the press never fires.
+    for (const x of [40, 41, 43]) s._pressMove(x);
+    s._pressEnd();
+    expect([shown, scrubs, hapticsFake.pulses]).toEqual([[], [], []]);
+    // A real long press at x 40 (index 2), then a move to x 100 (index 5).
+    s._pressStart(40);
+    s._pressMove(100);
+    s._pressEnd();
+    s._pressMove(180);
+    expect(shown).toEqual([2, 5, null]);
+    expect(scrubs.map((p) => p && p.value)).toEqual([102, 105, null]);
+  });
+
   test('one tick and one onScrub per index change; one onScrub(null) at the end', () => {
     const { s, shown, scrubs } = setup();
     // Back and forth within and across slot 1.

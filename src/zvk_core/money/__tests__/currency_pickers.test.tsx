@@ -78,7 +78,7 @@ describe('the currency chip', () => {
     expect(c.combinedView).toBe(true);
     expect(screen.getByText('USD')).toBeTruthy();
     expect(screen.queryByText('USD*')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Account currency (consolidated view)'));
+    fireEvent.press(screen.getByLabelText('USD, Account currency (consolidated view)'));
     await act(async () => {});
     expect(
       screen.getByText('The consolidated view uses your account currency. Open a portfolio to change its currency.'),
@@ -90,7 +90,7 @@ describe('the currency chip', () => {
     const c = await controllerWith('EUR');
     mount(c);
     expect(screen.getByText('EUR*')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Portfolio currency (overrides profile default)'));
+    fireEvent.press(screen.getByLabelText('EUR, Portfolio currency (overrides profile default)'));
     await act(async () => {});
     expect(screen.getByText('Portfolio currency')).toBeTruthy();
     expect(screen.getByText('Profile default')).toBeTruthy();
@@ -106,7 +106,7 @@ describe('the currency chip', () => {
   test('choosing another currency gives the portfolio its own', async () => {
     const c = await controllerWith(null);
     mount(c);
-    fireEvent.press(screen.getByLabelText('Portfolio currency'));
+    fireEvent.press(screen.getByLabelText('USD, Portfolio currency'));
     await act(async () => {});
     await act(async () => fireEvent.press(screen.getByText('JPY')));
     expect([c.active?.base, c.base, c.baseOverridden]).toEqual(['JPY', 'JPY', true]);

@@ -299,6 +299,28 @@ describe('controller states', () => {
     expect(screen.getByText('AAA Corp')).toBeTruthy();
   });
 
+  test.each([
+    [new Error('offline'), "No connection — couldn't load the chart."],
+    [new ZvkApiException(500, 'boom'), "Couldn't load the chart."],
+  ])(
+    'a portfolio that did not load (%s): the chart says why, not "Not enough history yet"; its Retry loads',
+    async (error, text) => {
+      const api = new FakeApi();
+      api.stateFails = error;
+      await mount(api);
+      const chart = within(screen.getByTestId('chart-error'));
+      expect(chart.getByText(text)).toBeTruthy();
+      expect(screen.queryByText('Not enough history yet')).toBeNull();
+      api.stateFails = null;
+      await act(async () => {
+        fireEvent.press(chart.getByText('Retry'));
+      });
+      await settle();
+      expect(screen.queryByTestId('chart-error')).toBeNull();
+      expect(screen.getByText('AAA Corp')).toBeTruthy();
+    },
+  );
+
   test('a sync problem shows the warning banner until Dismiss', async () => {
     const { api, c } = await mount();
     api.stateFails = new ZvkApiException(401, 'unauthorized');
@@ -620,8 +642,7 @@ describe('filters from the allocation legend', () => {
     fireEvent.press(screen.getByLabelText('BBB 37.5%'));
     expect(screen.queryByText('AAA Corp')).toBeNull();
     expect(screen.getByText('BBB Corp')).toBeTruthy();
-    expect(screen.getByLabelText('Filter BBB')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Close'));
+    fireEvent.press(screen.getByLabelText('Remove filter BBB'));
     expect(screen.getByText('AAA Corp')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Currency'));
@@ -631,7 +652,7 @@ describe('filters from the allocation legend', () => {
       await c.switchPortfolio('b');
     });
     await settle();
-    expect(screen.queryByLabelText('Filter EUR')).toBeNull();
+    expect(screen.queryByLabelText('Remove filter EUR')).toBeNull();
     expect(screen.getByText('AAA Corp')).toBeTruthy();
   });
 });

@@ -104,14 +104,14 @@ describe('the portfolios page', () => {
     await showScreen(await controllerWith([pf('a', 'Alpha', 2)]));
     expect(screen.getByText('Alpha')).toBeTruthy();
     expect(screen.getByText('2 transactions')).toBeTruthy();
-    expect(screen.getByLabelText('Rename')).toBeTruthy();
-    expect(screen.queryByLabelText('Delete')).toBeNull();
+    expect(screen.getByLabelText('Rename Alpha')).toBeTruthy();
+    expect(screen.queryByLabelText(/^Delete/)).toBeNull();
     expect(screen.queryByText('Hold ⣿ to reorder')).toBeNull();
   });
 
   test('with two, each card can be deleted and the hint shows', async () => {
     await showScreen(await controllerWith([pf('a', 'Alpha'), pf('b', 'Beta', 3, 'EUR')]));
-    expect(screen.getAllByLabelText('Delete')).toHaveLength(2);
+    expect(screen.getAllByLabelText(/^Delete /)).toHaveLength(2);
     expect(screen.getByText('Hold ⣿ to reorder')).toBeTruthy();
     expect(screen.getByText('3 transactions · EUR')).toBeTruthy();
   });
@@ -167,14 +167,14 @@ describe('the portfolios page', () => {
   ])('delete asks first (%d transactions); Cancel keeps it, Delete removes it', async (n, text) => {
     const c = await controllerWith([pf('a', 'Alpha'), pf('b', 'Beta', n)]);
     await showScreen(c);
-    fireEvent.press(screen.getAllByLabelText('Delete')[1]);
+    fireEvent.press(screen.getAllByLabelText(/^Delete /)[1]);
     await act(async () => {});
     expect(screen.getByText('Delete "Beta"?')).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
     await faded();
     expect(c.portfolios).toHaveLength(2);
-    fireEvent.press(screen.getAllByLabelText('Delete')[1]);
+    fireEvent.press(screen.getAllByLabelText(/^Delete /)[1]);
     await act(async () => {});
     fireEvent.press(screen.getByText('Delete'));
     await act(async () => {});
@@ -182,10 +182,31 @@ describe('the portfolios page', () => {
     expect(hapticsFake.pulses).toEqual(['medium']);
   });
 
+  test('the reorder handle offers move up and down where the card can go, and moves it', async () => {
+    const c = await controllerWith([pf('a', 'Alpha'), pf('b', 'Beta'), pf('c', 'Gamma')]);
+    await showScreen(c);
+    const offered = (id: string) =>
+      (screen.getByTestId(`reorder-${id}`).props.accessibilityActions as { label: string }[]).map((a) => a.label);
+    expect([offered('a'), offered('b'), offered('c')]).toEqual([
+      ['Move down', 'Move down'],
+      ['Move up', 'Move up', 'Move down', 'Move down'],
+      ['Move up', 'Move up'],
+    ]);
+    expect(screen.getByTestId('reorder-b').props.accessibilityLabel).toBe('Reorder Beta');
+    await act(async () =>
+      fireEvent(screen.getByTestId('reorder-a'), 'accessibilityAction', { nativeEvent: { actionName: 'moveDown' } }),
+    );
+    expect(c.portfolios.map((p) => p.id)).toEqual(['b', 'a', 'c']);
+    await act(async () =>
+      fireEvent(screen.getByTestId('reorder-c'), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } }),
+    );
+    expect(c.portfolios.map((p) => p.id)).toEqual(['b', 'c', 'a']);
+  });
+
   test('rename prefills the name and saves the trimmed text', async () => {
     const c = await controllerWith([pf('a', 'Alpha')]);
     await showScreen(c);
-    fireEvent.press(screen.getByLabelText('Rename'));
+    fireEvent.press(screen.getByLabelText('Rename Alpha'));
     await act(async () => {});
     expect(screen.getByText('Rename portfolio')).toBeTruthy();
     expect(screen.getByLabelText('Name').props.value).toBe('Alpha');

@@ -1,13 +1,14 @@
 // How the view's value is spread over positions or currencies: an animated donut with a
 // legend; tapping a legend row filters the dashboard's holdings.
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Card, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Card, Text, TouchableRipple } from 'react-native-paper';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { ZvkHaptics } from '../../haptics';
 import { useZvkTheme } from '../../theme';
 import type { MoneyHolding } from '../money_models';
+import { selectedProps, TargetSegments } from './touch_target';
 
 /** One slice of the donut; "Other" has neither a symbol nor a currency. */
 export interface _AllocSlice {
@@ -71,6 +72,16 @@ export function _share(value: number, total: number): string {
   return (total > 0 ? (value / total) * 100 : 0).toFixed(1) + '%';
 }
 
+/** A legend row read aloud: its label and its share, as it shows them. */
+export function _legendName(slice: _AllocSlice, total: number): string {
+  return `${slice.label} ${_share(slice.value, total)}`;
+}
+
+// A browser names the row from its own text, the label and the share; an aria-label of the
+// same words would not match the text exactly and only hide it.
+const legendLabel = (slice: _AllocSlice, total: number) =>
+  Platform.OS === 'web' ? undefined : _legendName(slice, total);
+
 function isSelected(slice: _AllocSlice, key: string | null): boolean {
   return key !== null && (key === slice.symbol || key === slice.currency);
 }
@@ -97,6 +108,13 @@ function useProgress(): number {
 }
 
 const GAP = 0.03;
+/** The widest stroke: a selected slice's. */
+export const DONUT_STROKE_MAX = 20;
+
+/** The ring's radius on a square of side s: the selected slice's stroke still ends inside it. */
+export function _donutRadius(s: number): number {
+  return s / 2 - DONUT_STROKE_MAX / 2;
+}
 
 export interface DonutArc {
   d: string;
@@ -111,7 +129,7 @@ export function _donutArcs(slices: readonly _AllocSlice[], t: number, selected: 
   for (const sl of slices) total += sl.value;
   if (!(total > 0)) return [];
   const c = s / 2;
-  const r = s / 2 - 6;
+  const r = _donutRadius(s);
   const anySelected = slices.some((sl) => isSelected(sl, selected));
   const out: DonutArc[] = [];
   let a = -Math.PI / 2;
@@ -149,7 +167,7 @@ function DonutPainter({ slices, selected }: { slices: readonly _AllocSlice[]; se
         <Circle
           cx={DONUT / 2}
           cy={DONUT / 2}
-          r={DONUT / 2 - 6}
+          r={_donutRadius(DONUT)}
           stroke={theme.colors.outlineVariant}
           strokeWidth={16}
           fill="none"
@@ -193,22 +211,22 @@ function AllocationCard({ holdings, base, filterSymbol, filterCurrency, onSelect
     <Card mode="contained" style={[styles.card, { backgroundColor: theme.colors.elevation.level1 }]}>
       <View style={styles.pad}>
         <Text style={[styles.title, { color: theme.colors.onSurface }]}>Allocation</Text>
-        <SegmentedButtons
-          style={styles.segments}
-          density="small"
-          value={byCurrency ? 'currency' : 'positions'}
-          onValueChange={(v) => {
-            const next = v === 'currency';
-            if (next === byCurrency) return;
-            ZvkHaptics.tick();
-            setByCurrency(next);
-            onSelect(null, null);
-          }}
-          buttons={[
-            { value: 'positions', label: 'Positions' },
-            { value: 'currency', label: 'Currency' },
-          ]}
-        />
+        <View style={styles.segments}>
+          <TargetSegments
+            value={byCurrency ? 'currency' : 'positions'}
+            onValueChange={(v) => {
+              const next = v === 'currency';
+              if (next === byCurrency) return;
+              ZvkHaptics.tick();
+              setByCurrency(next);
+              onSelect(null, null);
+            }}
+            segments={[
+              { value: 'positions', label: 'Positions' },
+              { value: 'currency', label: 'Currency' },
+            ]}
+          />
+        </View>
         <View style={styles.row}>
           <_DonutPainter key={byCurrency ? 'currency' : 'positions'} slices={slices} selected={selected} />
           <View style={styles.legend}>
@@ -234,8 +252,8 @@ function AllocationCard({ holdings, base, filterSymbol, filterCurrency, onSelect
                   borderless
                   style={styles.legendTap}
                   accessibilityRole="button"
-                  accessibilityState={{ selected: on }}
-                  accessibilityLabel={`${s.label} ${_share(s.value, total)}`}
+                  {...selectedProps(on)}
+                  accessibilityLabel={legendLabel(s, total)}
                   onPress={() => {
                     ZvkHaptics.tick();
                     if (on) onSelect(null, null);
@@ -245,11 +263,7 @@ function AllocationCard({ holdings, base, filterSymbol, filterCurrency, onSelect
                   {body}
                 </TouchableRipple>
               ) : (
-                <View
-                  key={`${i}:${s.label}`}
-                  style={styles.legendTap}
-                  accessibilityLabel={`${s.label} ${_share(s.value, total)}`}
-                >
+                <View key={`${i}:${s.label}`} style={styles.legendTap} accessibilityLabel={_legendName(s, total)}>
                   {body}
                 </View>
               );
@@ -270,7 +284,8 @@ const styles = StyleSheet.create({
   segments: { marginTop: 8 },
   row: { marginTop: 12, flexDirection: 'row', alignItems: 'center' },
   legend: { flex: 1, marginLeft: 16 },
-  legendTap: { borderRadius: 6, paddingVertical: 3, paddingHorizontal: 4 },
+  // Each row is a 48-high target: taller than its text, but never overlapping the next row.
+  legendTap: { borderRadius: 6, paddingHorizontal: 4, minHeight: 48, justifyContent: 'center' },
   legendRow: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: 8 },
   legendLabel: { flex: 1, fontSize: 12.5 },

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import { ZvkHaptics } from '../../haptics';
@@ -7,6 +7,7 @@ import { useZvkTheme } from '../../theme';
 import { showBottomSheet } from '../../widgets/bottom_sheet';
 import type { ZvkDialogContext } from '../../widgets/dialogs';
 import type { MoneyController } from '../money_controller';
+import { selectedProps } from './touch_target';
 
 export const offeredCurrencyCodes = [
   'USD',
@@ -51,15 +52,19 @@ function CurrencyList({ controller, heading, current, defaultSubtitle, onPick }:
       <ScrollView style={styles.list}>
         {moneyOfferedCurrencies(profile).map((code) => {
           const selected = code === chosen;
+          const subtitle = defaultSubtitle !== null && code === profile ? defaultSubtitle : undefined;
           return (
             <List.Item
               key={code}
               title={code}
               titleStyle={[styles.code, selected ? { color: theme.colors.primary } : null]}
-              description={defaultSubtitle !== null && code === profile ? defaultSubtitle : undefined}
+              description={subtitle}
+              // A browser names the row from its own text; a label of the same words only hides it.
+              accessibilityLabel={Platform.OS === 'web' ? undefined : subtitle ? `${code}, ${subtitle}` : code}
               descriptionStyle={{ color: theme.colors.hint }}
               onPress={() => onPick(code)}
-              accessibilityState={{ selected }}
+              accessibilityRole="button"
+              {...selectedProps(selected)}
               style={[styles.row, selected ? { backgroundColor: theme.colors.secondaryContainer } : null]}
               right={(props) =>
                 selected ? (
@@ -121,6 +126,6 @@ const styles = StyleSheet.create({
   body: { paddingBottom: 8, flexShrink: 1 },
   heading: { fontWeight: '700', paddingHorizontal: 24, paddingBottom: 8 },
   list: { flexGrow: 0, flexShrink: 1 },
-  row: { marginHorizontal: 12, borderRadius: 28, paddingLeft: 4 },
+  row: { marginHorizontal: 12, borderRadius: 28, paddingLeft: 4, minHeight: 48, justifyContent: 'center' },
   code: { fontWeight: '600', letterSpacing: 0.3 },
 });

@@ -3,6 +3,7 @@ import { IconButton, Tooltip } from 'react-native-paper';
 import { ZvkHaptics } from '../../haptics';
 import { useNotifier } from '../../notifier';
 import { MoneyDiscreet } from '../money_ui';
+import { iconTarget } from './touch_target';
 
 /** The eye that switches discreet mode; it follows the flag by itself. */
 function DiscreetEye({ size = 22 }: { size?: number }) {
@@ -14,6 +15,7 @@ function DiscreetEye({ size = 22 }: { size?: number }) {
       <IconButton
         icon={on ? 'eye-off-outline' : 'eye-outline'}
         size={size}
+        style={iconTarget(size)}
         accessibilityLabel={label}
         onPress={() => {
           ZvkHaptics.tick();

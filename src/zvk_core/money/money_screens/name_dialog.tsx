@@ -2,9 +2,12 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
+import { useZvkTheme } from '../../theme';
 import { showDialog, type ZvkDialogContext } from '../../widgets/dialogs';
+import { buttonTarget } from './touch_target';
 
 function NameForm({ title, initial, close }: { title: string; initial: string; close: (name: string | null) => void }) {
+  const theme = useZvkTheme();
   const [name, setName] = useState(initial);
   return (
     <>
@@ -21,11 +24,15 @@ function NameForm({ title, initial, close }: { title: string; initial: string; c
           returnKeyType="done"
           onSubmitEditing={() => close(name)}
           selectTextOnFocus={initial !== ''}
+          // The field (and its floating label's patch) on the dialog's own surface.
+          style={{ backgroundColor: theme.colors.elevation.level3 }}
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(null)}>Cancel</Button>
-        <Button mode="contained" onPress={() => close(name)} style={styles.save}>
+        <Button onPress={() => close(null)} contentStyle={buttonTarget}>
+          Cancel
+        </Button>
+        <Button mode="contained" onPress={() => close(name)} style={styles.save} contentStyle={buttonTarget}>
           Save
         </Button>
       </Dialog.Actions>

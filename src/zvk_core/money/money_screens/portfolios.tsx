@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useLayoutEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import DraggableFlatList, { ScaleDecorator, type RenderItemParams } from 'react-native-draggable-flatlist';
-import { Button, Card, Dialog, Icon, IconButton, Switch, Text, Tooltip } from 'react-native-paper';
+import { Button, Card, Dialog, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ZvkHaptics } from '../../haptics';
@@ -13,6 +13,7 @@ import { showDialog, useDialogContext, type ZvkDialogContext } from '../../widge
 import type { MoneyController } from '../money_controller';
 import type { MoneyPortfolio } from '../money_models';
 import { _nameDialog } from './name_dialog';
+import { buttonTarget, iconTarget, selectedProps, TargetSwitch } from './touch_target';
 
 /** "3 transactions", "1 transaction". */
 export function txnCount(n: number): string {
@@ -33,6 +34,17 @@ export function deleteConfirmation(p: MoneyPortfolio): { title: string; text: st
   };
 }
 
+/**
+ * The reorder handle's screen-reader actions: move up and down where the card can go (and
+ * the swipe up/down of an adjustable control, which TalkBack offers as well).
+ */
+export function reorderActions(up: boolean, down: boolean): { name: string; label: string }[] {
+  const out: { name: string; label: string }[] = [];
+  if (up) out.push({ name: 'moveUp', label: 'Move up' }, { name: 'decrement', label: 'Move up' });
+  if (down) out.push({ name: 'moveDown', label: 'Move down' }, { name: 'increment', label: 'Move down' });
+  return out;
+}
+
 /** The index a drop at `to` means to `reorderPortfolios`, which counts the moved row still in place. */
 export function reorderTarget(from: number, to: number): number {
   return to > from ? to + 1 : to;
@@ -50,7 +62,9 @@ async function confirmDelete(context: ZvkDialogContext, p: MoneyPortfolio): Prom
           <Text variant="bodyMedium">{text}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => close(false)}>Cancel</Button>
+          <Button onPress={() => close(false)} contentStyle={buttonTarget}>
+            Cancel
+          </Button>
           <DeleteButton onPress={() => close(true)} />
         </Dialog.Actions>
       </>
@@ -68,6 +82,7 @@ function DeleteButton({ onPress }: { onPress: () => void }) {
       textColor={theme.colors.onError}
       onPress={onPress}
       style={styles.dialogButton}
+      contentStyle={buttonTarget}
     >
       Delete
     </Button>
@@ -97,7 +112,9 @@ function AllPortfoliosCard({ c, onShow }: { c: MoneyController; onShow: () => vo
           }}
           accessibilityRole="button"
           accessibilityLabel="All portfolios"
+          {...selectedProps(shown)}
           accessibilityState={{ selected: shown, disabled: !c.allEnabled }}
+          aria-disabled={!c.allEnabled}
           testID="all-portfolios-card"
         >
           <View
@@ -119,15 +136,16 @@ function AllPortfoliosCard({ c, onShow }: { c: MoneyController; onShow: () => vo
           </View>
           {shown ? <Icon source="check-circle" size={20} color={theme.colors.primary} /> : null}
         </Pressable>
-        <Switch
-          value={c.allEnabled}
-          onValueChange={(v) => {
-            ZvkHaptics.tick();
-            void c.setAllEnabled(v);
-          }}
-          accessibilityLabel="Show the combined view"
-          style={styles.switch}
-        />
+        <View style={styles.switch}>
+          <TargetSwitch
+            value={c.allEnabled}
+            onValueChange={(v) => {
+              ZvkHaptics.tick();
+              void c.setAllEnabled(v);
+            }}
+            accessibilityLabel="Show the combined view"
+          />
+        </View>
       </View>
     </Card>
   );
@@ -139,13 +157,20 @@ interface RowProps {
   canDelete: boolean;
   dragging: boolean;
   drag: () => void;
+  /** Moves the card one place up (-1) or down (+1); null where it cannot go. */
+  onMove: ((step: -1 | 1) => void) | null;
+  canMoveUp: boolean;
+  canMoveDown: boolean;
   onOpen: () => void;
   onRename: () => void;
   onDelete: () => void;
 }
 
-function PortfolioCard({ p, active, canDelete, dragging, drag, onOpen, onRename, onDelete }: RowProps) {
+function PortfolioCard(props: RowProps) {
+  const { p, active, canDelete, dragging, drag, onOpen, onRename, onDelete } = props;
   const theme = useZvkTheme();
+  const name = p.name || p.id;
+  const actions = reorderActions(props.canMoveUp, props.canMoveDown);
   return (
     <Card
       mode="contained"
@@ -163,7 +188,18 @@ function PortfolioCard({ p, active, canDelete, dragging, drag, onOpen, onRename,
       testID={`portfolio-card-${p.id}`}
     >
       <View style={styles.cardRow}>
-        <Pressable onPressIn={drag} accessibilityLabel="Reorder" hitSlop={8} style={styles.dragHandle}>
+        <Pressable
+          onPressIn={drag}
+          accessibilityRole={Platform.OS === 'web' ? 'button' : 'adjustable'}
+          accessibilityLabel={`Reorder ${name}`}
+          accessibilityActions={actions}
+          onAccessibilityAction={(e) => {
+            const step = e.nativeEvent.actionName === 'moveUp' || e.nativeEvent.actionName === 'decrement' ? -1 : 1;
+            props.onMove?.(step);
+          }}
+          style={styles.dragHandle}
+          testID={`reorder-${p.id}`}
+        >
           <Icon source="drag-vertical" size={22} color={theme.colors.hint} />
         </Pressable>
         <View style={styles.cardMiddle}>
@@ -184,9 +220,9 @@ function PortfolioCard({ p, active, canDelete, dragging, drag, onOpen, onRename,
           <IconButton
             icon="pencil-outline"
             size={20}
-            accessibilityLabel="Rename"
+            accessibilityLabel={`Rename ${name}`}
             onPress={onRename}
-            style={styles.action}
+            style={styles.rename}
           />
         </Tooltip>
         {canDelete ? (
@@ -194,10 +230,10 @@ function PortfolioCard({ p, active, canDelete, dragging, drag, onOpen, onRename,
             <IconButton
               icon="delete-outline"
               size={20}
-              accessibilityLabel="Delete"
+              accessibilityLabel={`Delete ${name}`}
               onPress={onDelete}
               iconColor={theme.colors.error}
-              style={styles.action}
+              style={styles.delete}
             />
           </Tooltip>
         ) : null}
@@ -235,7 +271,12 @@ export function MoneyPortfoliosScreen() {
     navigation.setOptions({
       headerRight: () => (
         <Tooltip title="New portfolio">
-          <IconButton icon="plus" accessibilityLabel="New portfolio" onPress={() => void create()} />
+          <IconButton
+            icon="plus"
+            accessibilityLabel="New portfolio"
+            onPress={() => void create()}
+            style={iconTarget(24)}
+          />
         </Tooltip>
       ),
     });
@@ -257,31 +298,42 @@ export function MoneyPortfoliosScreen() {
     </View>
   );
 
-  const renderItem = ({ item, drag, isActive }: RenderItemParams<MoneyPortfolio>) => (
-    <ScaleDecorator activeScale={1.03}>
-      <PortfolioCard
-        p={item}
-        active={!combined && item.id === c.activeId}
-        canDelete={many}
-        dragging={isActive}
-        drag={drag}
-        onOpen={() => {
-          ZvkHaptics.tick();
-          void c.switchPortfolio(item.id);
-          leave();
-        }}
-        onRename={async () => {
-          const name = await _nameDialog(context, 'Rename portfolio', item.name);
-          if (name !== null) await c.renamePortfolio(item.id, name);
-        }}
-        onDelete={async () => {
-          if (!(await confirmDelete(context, item))) return;
-          ZvkHaptics.medium();
-          await c.deletePortfolio(item.id);
-        }}
-      />
-    </ScaleDecorator>
-  );
+  const renderItem = ({ item, drag, isActive, getIndex }: RenderItemParams<MoneyPortfolio>) => {
+    const index = getIndex() ?? data.indexOf(item);
+    return (
+      <ScaleDecorator activeScale={1.03}>
+        <PortfolioCard
+          p={item}
+          active={!combined && item.id === c.activeId}
+          canDelete={many}
+          dragging={isActive}
+          drag={drag}
+          canMoveUp={index > 0}
+          canMoveDown={index < data.length - 1}
+          onMove={(step) => {
+            const to = index + step;
+            if (to < 0 || to >= data.length) return;
+            ZvkHaptics.tick();
+            void c.reorderPortfolios(index, reorderTarget(index, to));
+          }}
+          onOpen={() => {
+            ZvkHaptics.tick();
+            void c.switchPortfolio(item.id);
+            leave();
+          }}
+          onRename={async () => {
+            const name = await _nameDialog(context, 'Rename portfolio', item.name);
+            if (name !== null) await c.renamePortfolio(item.id, name);
+          }}
+          onDelete={async () => {
+            if (!(await confirmDelete(context, item))) return;
+            ZvkHaptics.medium();
+            await c.deletePortfolio(item.id);
+          }}
+        />
+      </ScaleDecorator>
+    );
+  };
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -341,8 +393,20 @@ const styles = StyleSheet.create({
   },
   sectionText: { fontSize: 12, fontWeight: '700', letterSpacing: 0.4 },
   hintText: { fontSize: 12 },
-  dragHandle: { paddingVertical: 8, paddingRight: 2 },
-  action: { margin: 0 },
+  // The handle drew 22 × 38; its 48 × 48 box reaches into the card's padding instead.
+  dragHandle: {
+    width: 48,
+    height: 48,
+    marginLeft: -12,
+    marginRight: -12,
+    marginVertical: -5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The two buttons drew 36 × 36 side by side; as 48 × 48 boxes they reach out into the gap
+  // before Rename and into the card's padding after Delete (after Rename when it is the last).
+  rename: { width: 48, height: 48, borderRadius: 24, marginVertical: -6, marginLeft: -6, marginRight: 0 },
+  delete: { width: 48, height: 48, borderRadius: 24, marginVertical: -6, marginLeft: 0, marginRight: -6 },
   dialogTitle: { textAlign: 'center' },
   dialogButton: { paddingHorizontal: 8, marginLeft: 8 },
 });

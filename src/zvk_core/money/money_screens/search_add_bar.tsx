@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Chip, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { ZvkHaptics } from '../../haptics';
 import type { RootNavigation } from '../../navigation';
@@ -11,37 +11,52 @@ import { useMessenger } from '../../widgets/messenger';
 import { showMoneyCurrencyPicker } from './currency_pickers';
 import { _DiscreetEye } from './discreet_eye';
 import { _MoneySearchSheet, searchHint } from './search_sheet';
+import { iconTarget, TargetChip } from './touch_target';
 
 export const combinedCurrencyNote =
   'The consolidated view uses your account currency. Open a portfolio to change its currency.';
 export const importComingSoon = 'Statement import is coming soon.';
+
+export const portfolioChipTip = 'Portfolios — switch, create, arrange';
+
+/** What a screen reader says for the portfolio chip: the view it shows, then what it does. */
+export function portfolioChipName(viewName: string): string {
+  return `${viewName}, ${portfolioChipTip}`;
+}
+
+/** The currency chip's tooltip. */
+export function currencyChipTip(combined: boolean, overridden: boolean): string {
+  if (combined) return 'Account currency (consolidated view)';
+  return overridden ? 'Portfolio currency (overrides profile default)' : 'Portfolio currency';
+}
+
+/** The currency chip's text: the valuation currency, with "*" for a portfolio's own one. */
+export function currencyChipText(base: string, combined: boolean, overridden: boolean): string {
+  return base + (!combined && overridden ? '*' : '');
+}
+
+/** The currency chip read aloud: the currency, then the tooltip (which says what "*" means). */
+export function currencyChipName(base: string, combined: boolean, overridden: boolean): string {
+  return `${base}, ${currencyChipTip(combined, overridden)}`;
+}
 
 /** Chip with the view name; opens the portfolios page. */
 function PortfolioChip() {
   const c = useMoneyControllerListen();
   const navigation = useNavigation<RootNavigation>();
   return (
-    <Tooltip title="Portfolios — switch, create, arrange">
-      <Chip
-        icon={({ size, color }) => (
-          <Icon
-            source={c.combinedView ? 'view-dashboard-outline' : 'folder-outline'}
-            size={Math.min(size, 16)}
-            color={color}
-          />
-        )}
-        accessibilityLabel="Portfolios — switch, create, arrange"
-        compact
-        style={[styles.chip, styles.chipShrink]}
+    <Tooltip title={portfolioChipTip}>
+      <TargetChip
+        icon={c.combinedView ? 'view-dashboard-outline' : 'folder-outline'}
+        label={c.viewName}
+        accessibilityLabel={portfolioChipName(c.viewName)}
+        shrink
+        testID="portfolio-chip"
         onPress={() => {
           ZvkHaptics.tick();
           navigation.navigate('Portfolios');
         }}
-        textStyle={styles.chipText}
-        ellipsizeMode="tail"
-      >
-        {c.viewName}
-      </Chip>
+      />
     </Tooltip>
   );
 }
@@ -51,19 +66,14 @@ function CurrencyBar() {
   const c = useMoneyControllerListen();
   const messenger = useMessenger();
   const context = useDialogContext();
-  const tooltip = c.combinedView
-    ? 'Account currency (consolidated view)'
-    : c.baseOverridden
-      ? 'Portfolio currency (overrides profile default)'
-      : 'Portfolio currency';
-  const label = c.base + (!c.combinedView && c.baseOverridden ? '*' : '');
+  const combined = c.combinedView;
   return (
-    <Tooltip title={tooltip}>
-      <Chip
-        icon={({ size, color }) => <Icon source="cash-sync" size={Math.min(size, 16)} color={color} />}
-        accessibilityLabel={tooltip}
-        compact
-        style={styles.chip}
+    <Tooltip title={currencyChipTip(combined, c.baseOverridden)}>
+      <TargetChip
+        icon="cash-sync"
+        label={currencyChipText(c.base, combined, c.baseOverridden)}
+        accessibilityLabel={currencyChipName(c.base, combined, c.baseOverridden)}
+        testID="currency-chip"
         onPress={() => {
           if (c.combinedView) {
             messenger.show(combinedCurrencyNote, 4000);
@@ -72,9 +82,7 @@ function CurrencyBar() {
           ZvkHaptics.tick();
           void showMoneyCurrencyPicker(context, c);
         }}
-      >
-        {label}
-      </Chip>
+      />
     </Tooltip>
   );
 }
@@ -90,7 +98,8 @@ export function MoneySearchAddBar({ onHoldingsChanged }: { onHoldingsChanged: ()
     <View style={styles.bar}>
       {!combined && (
         <Pressable
-          accessibilityRole="search"
+          // A button that opens the search, not a search landmark of its own.
+          accessibilityRole="button"
           accessibilityLabel={searchHint}
           onPress={() => {
             ZvkHaptics.tick();
@@ -124,6 +133,7 @@ export function MoneySearchAddBar({ onHoldingsChanged }: { onHoldingsChanged: ()
           <Tooltip title="Import">
             <IconButton
               icon="file-upload-outline"
+              style={iconTarget(24)}
               accessibilityLabel="Import"
               onPress={() => {
                 // The statement import sheet takes the bar's callback once it exists.
@@ -160,10 +170,8 @@ const styles = StyleSheet.create({
   },
   fieldText: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
-  chipSlot: { flex: 1, alignItems: 'flex-start', minWidth: 0, marginRight: 4 },
-  chip: { borderRadius: 8 },
-  chipShrink: { maxWidth: '100%' },
-  chipText: { fontWeight: '600', flexShrink: 1 },
+  // Stretched, so the tooltip's wrapper is no wider than the slot and a long name ends in "…".
+  chipSlot: { flex: 1, alignItems: 'stretch', minWidth: 0, marginRight: 4 },
   note: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 4, paddingBottom: 4 },
   noteText: { flex: 1 },
 });

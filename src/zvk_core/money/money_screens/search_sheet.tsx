@@ -1,6 +1,6 @@
 import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, List, Searchbar, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import { Button, Icon, IconButton, List, Text } from 'react-native-paper';
 
 import { ZvkHaptics } from '../../haptics';
 import { useLatestRequest } from '../../hooks/use_latest_request';
@@ -10,6 +10,7 @@ import { showBottomSheet, useSheetOpen } from '../../widgets/bottom_sheet';
 import { useDialogContext, type ZvkDialogContext } from '../../widgets/dialogs';
 import { BrandLoader } from '../money_ui';
 import type { MoneySearchHit } from '../money_models';
+import { buttonTarget, iconTarget } from './touch_target';
 import { moneyTxnEntryDialog } from './txn_entry';
 
 export const searchHint = 'Search a company, ETF or fund';
@@ -26,6 +27,7 @@ function SearchBody({ onAdded, close }: { onAdded: () => void; close: () => void
   const theme = useZvkTheme();
   const context = useDialogContext();
   const [query, setQuery] = useState('');
+  const [focused, setFocused] = useState(false);
   // The trimmed text of the latest search started; the results stay while the next one runs.
   const [asked, setAsked] = useState<string | null>(null);
   const request = useLatestRequest(asked, (text) => api.moneySearch(text), { keep: true });
@@ -92,7 +94,7 @@ function SearchBody({ onAdded, close }: { onAdded: () => void; close: () => void
       <View style={styles.note}>
         <Icon source="cloud-off-outline" size={28} color={theme.colors.hint} />
         <Text style={[styles.noteText, { color: theme.colors.hint }]}>{error}</Text>
-        <Button mode="contained-tonal" icon="refresh" onPress={() => search(query)}>
+        <Button mode="contained-tonal" icon="refresh" onPress={() => search(query)} contentStyle={buttonTarget}>
           Retry
         </Button>
       </View>
@@ -128,28 +130,48 @@ function SearchBody({ onAdded, close }: { onAdded: () => void; close: () => void
 
   return (
     <View style={styles.body}>
-      <Searchbar
-        placeholder={searchHint}
-        value={query}
-        onChangeText={onQuery}
-        autoFocus
-        autoCorrect={false}
-        autoCapitalize="none"
-        returnKeyType="search"
-        icon="magnify"
-        accessibilityLabel={searchHint}
-        mode="bar"
-        style={[styles.field, { backgroundColor: theme.colors.elevation.level3 }]}
-        right={
-          searching
-            ? () => (
-                <View style={styles.loader}>
-                  <BrandLoader size={16} />
-                </View>
-              )
-            : undefined
-        }
-      />
+      <View
+        style={[
+          styles.field,
+          { backgroundColor: theme.colors.elevation.level3 },
+          // The field shows its focus as a whole, in place of the browser's ring round the bare input.
+          { borderColor: focused ? theme.colors.primary : 'transparent' },
+        ]}
+      >
+        {/* Drawn, not a button: the field itself is the one target here. */}
+        <Icon source="magnify" size={24} color={theme.colors.onSurfaceVariant} />
+        <TextInput
+          placeholder={searchHint}
+          placeholderTextColor={theme.colors.onSurfaceVariant}
+          value={query}
+          onChangeText={onQuery}
+          autoFocus
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          enterKeyHint="search"
+          accessibilityLabel={searchHint}
+          selectionColor={theme.colors.primary}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.input, styles.noRing, { color: theme.colors.onSurface }]}
+        />
+        {searching ? (
+          <View style={styles.loader}>
+            <BrandLoader size={16} />
+          </View>
+        ) : null}
+        {query !== '' ? (
+          <IconButton
+            icon="close"
+            size={24}
+            accessibilityLabel="Clear"
+            iconColor={theme.colors.onSurfaceVariant}
+            onPress={() => onQuery('')}
+            style={iconTarget(24, 0)}
+          />
+        ) : null}
+      </View>
       <View style={styles.area}>{body}</View>
     </View>
   );
@@ -176,8 +198,20 @@ export const _MoneySearchSheet = {
 
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 16, paddingBottom: 12 },
-  field: { borderRadius: 28 },
-  loader: { marginRight: 16, marginLeft: 8 },
+  field: {
+    borderRadius: 28,
+    borderWidth: 2,
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+    gap: 12,
+  },
+  input: { flex: 1, minHeight: 48, fontSize: 16, paddingVertical: 0 },
+  // The types know no "none" here; the browser needs it to drop its own ring (the field shows focus).
+  noRing: { outlineStyle: 'none' } as unknown as TextStyle,
+  loader: { marginHorizontal: 8 },
   area: { maxHeight: 360, marginTop: 8 },
   results: { maxHeight: 360 },
   row: { paddingVertical: 6, paddingLeft: 4, borderRadius: 12 },

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
 import { datePicker } from '../../../platform/date_picker';
 import { useZvkTheme } from '../../theme';
@@ -8,6 +8,7 @@ import { showDialog, type ZvkDialogContext } from '../../widgets/dialogs';
 import { _today, localToday, ymd } from '../money_dates';
 import { sellCovered } from '../money_doc';
 import type { MoneySearchHit } from '../money_models';
+import { buttonTarget, TargetSegments } from './touch_target';
 
 // ---- numbers ----
 
@@ -69,20 +70,23 @@ function EntryForm({ hit, close }: { hit: MoneySearchHit; close: (entry: Entry |
 
   const title = hit.name || hit.symbol;
   const priceLabel = `Price per share (${hit.currency || 'native'})`;
-  const accent = action === 'sell' ? theme.colors.loss : theme.colors.gain;
+  const accent = action === 'sell' ? theme.colors.sellFill : theme.colors.buyFill;
+  // Outlined fields carry their background into the floating label: the dialog's surface.
+  const field = { backgroundColor: theme.colors.elevation.level3 };
   return (
     <>
       <Dialog.Title numberOfLines={2} style={styles.title}>
         {title}
       </Dialog.Title>
       <Dialog.Content style={styles.content}>
-        <SegmentedButtons
+        <TargetSegments
           value={action}
           onValueChange={(v) => setAction(v === 'sell' ? 'sell' : 'buy')}
-          buttons={[
-            { value: 'buy', label: 'Buy', icon: 'arrow-up-bold', checkedColor: theme.colors.gain },
-            { value: 'sell', label: 'Sell', icon: 'arrow-down-bold', checkedColor: theme.colors.loss },
+          segments={[
+            { value: 'buy', label: 'Buy', icon: 'arrow-up-bold' },
+            { value: 'sell', label: 'Sell', icon: 'arrow-down-bold' },
           ]}
+          testID="entry-action"
         />
         <TextInput
           mode="outlined"
@@ -93,6 +97,7 @@ function EntryForm({ hit, close }: { hit: MoneySearchHit; close: (entry: Entry |
           keyboardType="decimal-pad"
           inputMode="decimal"
           activeOutlineColor={accent}
+          style={field}
           autoFocus
         />
         <TextInput
@@ -104,21 +109,31 @@ function EntryForm({ hit, close }: { hit: MoneySearchHit; close: (entry: Entry |
           keyboardType="decimal-pad"
           inputMode="decimal"
           activeOutlineColor={accent}
+          style={field}
         />
         <View style={[styles.dateRow, { borderColor: theme.colors.outlineVariant }]}>
           <Text variant="bodyLarge" style={styles.dateText}>
             Date: {date}
           </Text>
-          <Button mode="text" icon="calendar-month-outline" onPress={() => void changeDate()}>
+          <Button
+            mode="text"
+            icon="calendar-month-outline"
+            onPress={() => void changeDate()}
+            contentStyle={buttonTarget}
+          >
             Change
           </Button>
         </View>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(null)}>Cancel</Button>
+        <Button onPress={() => close(null)} contentStyle={buttonTarget}>
+          Cancel
+        </Button>
         <Button
           mode="contained"
           buttonColor={accent}
+          textColor="#FFFFFF"
+          contentStyle={buttonTarget}
           onPress={() => close({ action, date, qty, price })}
           style={styles.add}
         >

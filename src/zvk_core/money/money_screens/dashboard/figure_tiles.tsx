@@ -87,7 +87,7 @@ export function FigureTiles({ v, base, range, fig, onCycleRange }: FigureTilesPr
             text={orDash(base, v?.costBase)}
             amount={v ? v.costBase : null}
             currency={base}
-            sub={<Hint>{v ? _positions(v.items.length) : ' '}</Hint>}
+            sub={<Hint>{v ? _positions(v.items.length) : '\u00A0'}</Hint>}
           />
         </View>
       </View>

@@ -1,8 +1,8 @@
 // The holdings section: what stands in for the list, the header with the filter chip, and
 // the props of the list itself (drawn by holdings_list, with a web twin for pull-to-refresh).
 import type { ReactElement, ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 
 import { useZvkTheme } from '../../../theme';
 import type { MoneyHolding } from '../../money_models';
@@ -39,15 +39,32 @@ export function HoldingsHead({ filterText, onClear }: { filterText: string | nul
     <View style={styles.holdingsHead}>
       <Text style={[dashStyles.cardTitle, { color: theme.colors.onSurface }]}>Holdings</Text>
       {filterText !== null ? (
-        <Chip
-          compact
-          onClose={onClear}
-          closeIcon="close"
-          accessibilityLabel={`Filter ${filterText}`}
-          style={styles.filterChip}
+        // The whole chip removes the filter: one 48-high target around the 32-high chip.
+        <Pressable
+          onPress={onClear}
+          accessibilityRole="button"
+          accessibilityLabel={`Remove filter ${filterText}`}
+          style={styles.filterTarget}
+          testID="filter-chip"
         >
-          {filterText}
-        </Chip>
+          {({ pressed }) => (
+            <View
+              style={[
+                styles.filterChip,
+                { backgroundColor: theme.colors.secondaryContainer, opacity: pressed ? 0.8 : 1 },
+              ]}
+            >
+              <Text
+                variant="labelLarge"
+                numberOfLines={1}
+                style={[styles.filterText, { color: theme.colors.onSecondaryContainer }]}
+              >
+                {filterText}
+              </Text>
+              <Icon source="close" size={18} color={theme.colors.onSecondaryContainer} />
+            </View>
+          )}
+        </Pressable>
       ) : null}
     </View>
   );
@@ -74,5 +91,15 @@ const styles = StyleSheet.create({
     marginTop: 4,
     minHeight: 32,
   },
-  filterChip: { marginLeft: 8 },
+  filterTarget: { minHeight: 48, minWidth: 48, marginVertical: -8, marginLeft: 8, justifyContent: 'center' },
+  filterChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 32,
+    borderRadius: 8,
+    paddingLeft: 12,
+    paddingRight: 8,
+    gap: 6,
+  },
+  filterText: { fontWeight: '600', flexShrink: 1 },
 });

@@ -7,6 +7,7 @@ import {
   type GestureResponderEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -19,12 +20,21 @@ import { dashStyles } from './pieces';
 const PULL_TRIGGER = 64;
 const PULL_MAX = 96;
 
+// The browser hands the list its own TouchEvent, whose position is on the touch, not the event.
+type Touchish = { nativeEvent: { pageY?: number; touches?: ArrayLike<{ pageY: number }> } };
+const touchY = (e: GestureResponderEvent): number => {
+  const n = (e as unknown as Touchish).nativeEvent;
+  return n.touches?.[0]?.pageY ?? n.pageY ?? 0;
+};
+
 type Pointer = { nativeEvent: { pointerType?: string; clientY?: number } };
 
 export function HoldingsList({ holdings, renderHolding, header, empty, refreshing, onRefresh }: HoldingsListProps) {
   const theme = useZvkTheme();
   const [pull] = useState(() => new Animated.Value(0));
   const drag = useRef<{ y0: number; d: number } | null>(null);
+  // A mouse pull would select the text it passes over.
+  const [mousePull, setMousePull] = useState(false);
   const scrollTop = useRef(0);
 
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -46,25 +56,29 @@ export function HoldingsList({ holdings, renderHolding, header, empty, refreshin
     Animated.timing(pull, { toValue: 0, duration: 180, useNativeDriver: false }).start();
   };
   const handlers = {
-    onTouchStart: (e: GestureResponderEvent) => start(e.nativeEvent.pageY),
-    onTouchMove: (e: GestureResponderEvent) => move(e.nativeEvent.pageY),
+    onTouchStart: (e: GestureResponderEvent) => start(touchY(e)),
+    onTouchMove: (e: GestureResponderEvent) => move(touchY(e)),
     onTouchEnd: end,
     onTouchCancel: end,
     onPointerDown: (e: Pointer) => {
-      if (e.nativeEvent.pointerType === 'mouse') start(e.nativeEvent.clientY ?? 0);
+      if (e.nativeEvent.pointerType !== 'mouse') return;
+      start(e.nativeEvent.clientY ?? 0);
+      if (drag.current) setMousePull(true);
     },
     onPointerMove: (e: Pointer) => {
       if (e.nativeEvent.pointerType === 'mouse') move(e.nativeEvent.clientY ?? 0);
     },
     onPointerUp: (e: Pointer) => {
-      if (e.nativeEvent.pointerType === 'mouse') end();
+      if (e.nativeEvent.pointerType !== 'mouse') return;
+      end();
+      setMousePull(false);
     },
   };
   const rotate = pull.interpolate({ inputRange: [0, PULL_MAX], outputRange: ['0deg', '270deg'] });
   const bubble = { backgroundColor: theme.colors.elevation.level3 };
 
   return (
-    <View style={styles.fill}>
+    <View style={[styles.fill, mousePull ? styles.noSelect : null]}>
       <FlatList
         style={styles.fill}
         contentContainerStyle={dashStyles.list}
@@ -108,6 +122,8 @@ export function HoldingsList({ holdings, renderHolding, header, empty, refreshin
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // A text style in the types; the browser takes it on any element.
+  noSelect: { userSelect: 'none' } as ViewStyle,
   pullHolder: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
   pullBubble: {
     marginTop: 8,

@@ -11,9 +11,12 @@ import type { ChartPoint } from '../../money_models';
 import { moneyCcy, MoneyLineChart, SkeletonBox } from '../../money_ui';
 import { _chipText, _periodLabel, _ranges } from '../period';
 import { _mediumDate } from './figures';
+import { buttonTarget, selectedProps } from '../touch_target';
 import { dashStyles } from './pieces';
 
 export const BRAND_PURPLE = '#8E2DE2';
+export const chartFailed = "Couldn't load the chart.";
+export const chartOffline = "No connection — couldn't load the chart.";
 const TABULAR: TextStyle['fontVariant'] = ['tabular-nums'];
 
 /** The chart point under the finger; only the performance card's header follows it. */
@@ -31,17 +34,7 @@ export class _ScrubHolder extends ChangeNotifier {
   }
 }
 
-function RangeChip({
-  code,
-  selected,
-  last,
-  onPress,
-}: {
-  code: string;
-  selected: boolean;
-  last: boolean;
-  onPress: () => void;
-}) {
+function RangeChip({ code, selected, onPress }: { code: string; selected: boolean; onPress: () => void }) {
   const theme = useZvkTheme();
   const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
@@ -62,9 +55,9 @@ function RangeChip({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...selectedProps(selected)}
       accessibilityLabel={`Range ${_chipText(code)}`}
-      style={last ? null : styles.chipGap}
+      style={styles.chipTarget}
     >
       <Animated.View style={[styles.rangeChip, { backgroundColor }]}>
         <Text style={[styles.rangeText, { color: selected ? '#FFFFFF' : theme.colors.hint }]}>{_chipText(code)}</Text>
@@ -76,12 +69,11 @@ function RangeChip({
 function RangePicker({ range, onRange }: { range: string; onRange: (code: string) => void }) {
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.rangeRow}>
-      {_ranges.map((r, i) => (
+      {_ranges.map((r) => (
         <RangeChip
           key={r.code}
           code={r.code}
           selected={r.code === range}
-          last={i === _ranges.length - 1}
           onPress={() => {
             ZvkHaptics.tick();
             onRange(r.code);
@@ -122,12 +114,13 @@ function PerfHeader({
             style={[styles.perfValue, { color: theme.colors.onSurface }]}
             numberOfLines={1}
             adjustsFontSizeToFit
+            minimumFontScale={11 / 13}
             testID="perf-scrub"
           >
             {moneyCcy(base, p.value)}
           </Text>
         ) : (
-          <Text style={[styles.perfPeriod, { color: theme.colors.hint }]} numberOfLines={1} adjustsFontSizeToFit>
+          <Text style={[styles.perfPeriod, { color: theme.colors.hint }]} numberOfLines={1} ellipsizeMode="tail">
             {_periodLabel(range).toUpperCase()}
           </Text>
         )}
@@ -154,6 +147,11 @@ export interface PerformanceCardProps {
   points: MoneyChartPoints;
   chartLoading: boolean;
   chartError: boolean;
+  /**
+   * Why there is no history to ask for: the portfolio itself did not load ("offline" when the
+   * service could not be reached). The chart then says so instead of "Not enough history yet".
+   */
+  loadFailed?: 'offline' | 'failed' | null;
   canShare: boolean;
   onShare: () => void;
   onRange: (code: string) => void;
@@ -170,12 +168,13 @@ function PerformanceCardBody(p: PerformanceCardProps) {
     [scrub],
   );
   let body: ReactNode;
+  const noHistory = p.points.length < 2 ? (p.loadFailed ?? null) : null;
   if (p.chartLoading) body = <SkeletonBox height={160} radius={12} />;
-  else if (p.chartError) {
+  else if (p.chartError || noHistory !== null) {
     body = (
-      <View style={styles.chartError}>
-        <Text style={{ color: theme.colors.hint }}>Couldn&apos;t load the chart.</Text>
-        <Button mode="text" onPress={p.onRetry}>
+      <View style={styles.chartError} testID="chart-error">
+        <Text style={{ color: theme.colors.hint }}>{noHistory === 'offline' ? chartOffline : chartFailed}</Text>
+        <Button mode="text" onPress={p.onRetry} contentStyle={buttonTarget}>
           Retry
         </Button>
       </View>
@@ -205,7 +204,8 @@ const styles = StyleSheet.create({
   perfRight: { flex: 1, alignItems: 'flex-end', marginLeft: 12 },
   perfValue: { fontSize: 13, fontWeight: '700', fontVariant: TABULAR, textAlign: 'right' },
   perfPeriod: { fontSize: 11, fontWeight: '700', letterSpacing: 0.4, fontVariant: TABULAR, textAlign: 'right' },
-  share: { margin: 0, marginLeft: 4 },
+  // 48 × 48 where it drew 36 × 36, in the same room and with the icon in the same place.
+  share: { width: 48, height: 48, borderRadius: 24, marginVertical: -6, marginLeft: -2, marginRight: -6 },
   rangeRow: { flexDirection: 'row' },
   rangeChip: {
     minWidth: 40,
@@ -216,6 +216,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   rangeText: { fontSize: 12, fontWeight: '700' },
-  chipGap: { marginRight: 4 },
+  // A 48 × 48 target around each 40 × 40 chip, taking 40 of height: the boxes themselves
+  // space the chips (8 apart instead of 4), so no two targets overlap.
+  chipTarget: { minWidth: 48, minHeight: 48, marginVertical: -4, alignItems: 'center', justifyContent: 'center' },
   chartError: { height: 160, alignItems: 'center', justifyContent: 'center' },
 });

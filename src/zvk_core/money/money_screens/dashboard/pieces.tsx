@@ -4,6 +4,7 @@ import { Button, Card, Icon, Text } from 'react-native-paper';
 
 import { useZvkTheme } from '../../../theme';
 import { SkeletonBox, SkeletonRow, SkeletonTile } from '../../money_ui';
+import { buttonTarget } from '../touch_target';
 
 export type _BannerTone = 'error' | 'warn';
 
@@ -17,13 +18,21 @@ export interface DashBannerProps {
 
 function DashBanner({ icon, tone, message, actionLabel, onAction }: DashBannerProps) {
   const theme = useZvkTheme();
-  const bg = tone === 'error' ? theme.colors.errorContainer : theme.colors.tertiaryContainer;
-  const fg = tone === 'error' ? theme.colors.onErrorContainer : theme.colors.onTertiaryContainer;
+  // Warnings are amber: the scheme's tertiary container is as pink as its error container.
+  const bg = tone === 'error' ? theme.colors.errorContainer : theme.colors.warnContainer;
+  const fg = tone === 'error' ? theme.colors.onErrorContainer : theme.colors.onWarnContainer;
   return (
     <View style={[styles.banner, { backgroundColor: bg }]} accessibilityRole="alert">
       <Icon source={icon} size={20} color={fg} />
       <Text style={[styles.bannerText, { color: fg }]}>{message}</Text>
-      <Button mode="text" textColor={fg} compact onPress={onAction}>
+      <Button
+        mode="text"
+        textColor={fg}
+        compact
+        onPress={onAction}
+        contentStyle={buttonTarget}
+        style={styles.bannerButton}
+      >
         {actionLabel}
       </Button>
     </View>
@@ -54,11 +63,23 @@ function EmptyPortfolio({ combined, onImport, onAddFirst }: EmptyPortfolioProps)
         <Text style={[styles.emptyTitle, { color: theme.colors.onSurface }]}>{emptyTitle}</Text>
         <Text style={[styles.emptyText, { color: theme.colors.hint }]}>{combined ? emptyCombinedText : emptyText}</Text>
         {combined ? (
-          <Button mode="contained" icon="plus" onPress={onAddFirst} style={styles.emptyButton}>
+          <Button
+            mode="contained"
+            icon="plus"
+            onPress={onAddFirst}
+            style={styles.emptyButton}
+            contentStyle={buttonTarget}
+          >
             {addFirstHolding}
           </Button>
         ) : (
-          <Button mode="contained" icon="file-upload-outline" onPress={onImport} style={styles.emptyButton}>
+          <Button
+            mode="contained"
+            icon="file-upload-outline"
+            onPress={onImport}
+            style={styles.emptyButton}
+            contentStyle={buttonTarget}
+          >
             Import portfolio
           </Button>
         )}
@@ -123,6 +144,8 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   bannerText: { flex: 1, fontSize: 13, lineHeight: 17 },
+  // A 48-high target in the banner's 40-high row.
+  bannerButton: { marginVertical: -4 },
   hintLine: { fontSize: 12 },
   emptyPad: { padding: 24, alignItems: 'center' },
   emptyEmoji: { fontSize: 40 },

@@ -111,7 +111,12 @@ export function MoneyDashboardScreen(_: { discreet?: boolean }) {
     }
   }, [c, chart, perf]);
 
-  const retryChart = useCallback(() => void chart.reload(), [chart]);
+  // Without a loaded portfolio there is no history to ask for: Retry loads the portfolio.
+  const loadFailed = c.loadError === null || hasTxns ? null : c.loadError === 'network' ? 'offline' : 'failed';
+  const retryChart = useCallback(() => {
+    if (loadFailed !== null) void c.retry();
+    else void chart.reload();
+  }, [c, chart, loadFailed]);
   const share = useCallback(() => messenger.show(soonShare), [messenger]);
   const openHolding = useCallback(() => messenger.show(soonHolding), [messenger]);
   const openImport = useCallback(() => messenger.show(soonImport), [messenger]);
@@ -180,6 +185,7 @@ export function MoneyDashboardScreen(_: { discreet?: boolean }) {
         points={points}
         chartLoading={chart.loading}
         chartError={chart.failed}
+        loadFailed={loadFailed}
         canShare={v !== null && points.length > 1}
         onShare={share}
         onRange={onRange}
