@@ -7,10 +7,10 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const require = createRequire(import.meta.url);
-export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+// Run from the repository's root (not import.meta: jest loads this module too).
+export const root = process.cwd();
+const require = createRequire(join(root, 'package.json'));
 export const outFile = join(root, 'src/zvk_core/widgets/icon_paths.ts');
 const vendor = join(
   dirname(require.resolve('@expo/vector-icons/package.json')),
@@ -304,7 +304,7 @@ export function iconPaths(
   return out;
 }
 
-/** The text of icon_paths.ts for these names. */
+/** The text of icon_paths.ts for these names (the script formats it as the repository does). */
 export function iconTable(names) {
   const paths = iconPaths(names);
   const rows = Object.entries(paths).map(([name, d]) => `  '${name}':\n    '${d}',`);
@@ -318,6 +318,11 @@ export type ZvkIconName = keyof typeof iconPaths;
 `;
 }
 
+/** The name → path pairs of a written table. */
+export function readIconTable(text) {
+  return Object.fromEntries([...text.matchAll(/^ {2}'?([a-z0-9-]+)'?:\s*'([^']*)',$/gm)].map((m) => [m[1], m[2]]));
+}
+
 /** Every name the table must hold. */
 export function wantedNames() {
   return new Set([...findIconNames().keys(), ...LIBRARY_ICONS]);
@@ -325,6 +330,12 @@ export function wantedNames() {
 
 if (/[\\/]gen-icons\.mjs$/.test(process.argv[1] ?? '')) {
   const names = wantedNames();
-  writeFileSync(outFile, iconTable(names));
-  process.stdout.write(`${names.size} icons written to ${outFile.slice(root.length + 1)}\n`);
+  const prettier = require('prettier');
+  prettier
+    .resolveConfig(outFile)
+    .then((options) => prettier.format(iconTable(names), { ...options, filepath: outFile }))
+    .then((text) => {
+      writeFileSync(outFile, text);
+      process.stdout.write(`${names.size} icons written to ${outFile.slice(root.length + 1)}\n`);
+    });
 }
