@@ -17,7 +17,8 @@ function sources(dir, out = []) {
 }
 
 // Paper's index pulls in every component; the babel plugin (babel.config.js) must have turned each
-// import of the app's into the component's own file. A name it does not know stays on the index.
+// import of the app's into the component's own file. A name it does not know stays on the index
+// (which the plugin spells react-native-paper/lib/module/index.js).
 test('no app module imports react-native-paper through its index once built', () => {
   const left = [];
   for (const file of [...sources(join(process.cwd(), 'src')), join(process.cwd(), 'index.ts')]) {
@@ -29,7 +30,7 @@ test('no app module imports react-native-paper through its index once built', ()
       babelrc: false,
       configFile: join(process.cwd(), 'babel.config.js'),
     });
-    if (/require\("react-native-paper"\)|from "react-native-paper"/.test(out.code))
+    if (/(require\(|from )["']react-native-paper(\/lib\/module\/index\.js)?["']/.test(out.code))
       left.push(file.slice(process.cwd().length + 1));
   }
   expect(left).toEqual([]);
