@@ -145,6 +145,14 @@ export function CenteredLoader() {
 
 export const _Root = function Root() {
   const session = useSessionListen();
+  useEffect(() => {
+    if (!session.busy) return;
+    // A stored token makes the signed-in area likely: its code loads while the profile does.
+    Promise.resolve()
+      .then(() => session.auth.readToken())
+      .then((token) => (token ? SignedIn.preload() : null))
+      .catch(() => {});
+  }, [session]);
   if (session.busy) return <CenteredLoader />;
   if (!session.user) return <_SignIn />;
   return <SignedIn session={session} />;
