@@ -1,7 +1,7 @@
 // The brand loader lives apart from the money widgets: the root shows it before anything else loads.
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Circle, Path, Svg } from './vector';
 
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
