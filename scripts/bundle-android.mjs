@@ -19,7 +19,7 @@ if (bundles.length === 0) throw new Error('no Hermes bytecode bundle was written
 const magic = readFileSync(join(out, '_expo', 'static', 'js', 'android', bundles[0])).subarray(0, 8);
 if (magic.readBigUInt64LE(0) !== 0x1f1903c103bc1fc6n) throw new Error('the Android bundle is not Hermes bytecode');
 const bytes = statSync(join(out, '_expo', 'static', 'js', 'android', bundles[0])).size;
-process.stdout.write(`Hermes bundle: ${bundles[0]} (${(bytes / 1024 / 1024).toFixed(2)} MB, ${bytes} bytes)\n`);
+process.stdout.write(`Hermes bundle: ${bundles[0]} (${(bytes / 1e6).toFixed(2)} MB, ${bytes} bytes)\n`);
 
 if (process.env.ZVK_SKIP_PREBUILD !== '1') {
   rmSync('android', { recursive: true, force: true });
