@@ -1,3 +1,3 @@
-import { main } from './src/money_app/main';
+import { main } from './src/money_app/root';
 
 void main();

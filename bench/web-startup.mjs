@@ -3,7 +3,7 @@
 //  - first script (gzip): the JavaScript the browser fetches before the sign-in screen paints;
 //  - navigation → sign-in painted at 4× CPU, cold cache, median of per-round ratios app/reference;
 //  - Lighthouse mobile (performance) on the sign-in screen and the reference, and on the demo
-//    dashboard signed in with a cold HTTP cache;
+//    dashboard signed in with a cold HTTP cache (medians of interleaved runs);
 //  - reload with a stored token → total value painted, at 4× CPU, against the local services.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,6 +19,9 @@ import { chromiumArgs, findChromium } from '../e2e/chromium.mjs';
 import { completeSignInPage } from '../e2e/lib.mjs';
 
 const ROUNDS = Number(process.env.ZVK_BENCH_ROUNDS ?? 7);
+// Lighthouse runs are slow (about 20 s each) and vary from run to run: a few, interleaved, and
+// the median of each figure.
+const LH_ROUNDS = Number(process.env.ZVK_BENCH_LH_ROUNDS ?? 3);
 const base = Number(process.env.ZVK_BENCH_PORT_BASE ?? 39000);
 const ports = { web: base + 81, ref: base + 82, accounts: base + 91, api: base + 92, money: base + 93 };
 const web = `http://localhost:${ports.web}`;
@@ -212,11 +215,22 @@ if (process.env.ZVK_BENCH_SKIP_LIGHTHOUSE !== '1') {
   const flags = ['--headless=new', ...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
   const chrome = await launch({ chromePath: exe, chromeFlags: flags, userDataDir: profile, logLevel: 'silent' });
   try {
-    const signIn = await lighthouseRun(chrome.port, web);
-    const bare = await lighthouseRun(chrome.port, ref);
+    const medianRun = (runs) => ({
+      score: median(runs.map((x) => x.score)),
+      tbt: median(runs.map((x) => x.tbt)),
+      lcp: median(runs.map((x) => x.lcp)),
+    });
+    const signInRuns = [];
+    const bareRuns = [];
+    for (let r = 0; r < LH_ROUNDS; r++) {
+      signInRuns.push(await lighthouseRun(chrome.port, web));
+      bareRuns.push(await lighthouseRun(chrome.port, ref));
+    }
+    const signIn = medianRun(signInRuns);
+    const bare = medianRun(bareRuns);
     process.stdout.write(
-      `Lighthouse mobile, sign-in: score ${signIn.score}, TBT ${fmt(signIn.tbt)} ms, LCP ${fmt(signIn.lcp)} ms; ` +
-        `reference: score ${bare.score}, TBT ${fmt(bare.tbt)} ms, LCP ${fmt(bare.lcp)} ms\n`,
+      `Lighthouse mobile (median of ${LH_ROUNDS}), sign-in: score ${signIn.score}, TBT ${fmt(signIn.tbt)} ms, ` +
+        `LCP ${fmt(signIn.lcp)} ms; reference: score ${bare.score}, TBT ${fmt(bare.tbt)} ms, LCP ${fmt(bare.lcp)} ms\n`,
     );
     figure('Lighthouse mobile score, sign-in', signIn.score, '', 0.9, 'higher');
     figure('Lighthouse TBT, sign-in', Math.round(signIn.tbt), 'ms', 200);
@@ -235,12 +249,20 @@ if (process.env.ZVK_BENCH_SKIP_LIGHTHOUSE !== '1') {
     await completeSignInPage(await popupPromise, demo);
     await totalPaintedAt(page);
     const session = await context.newCDPSession(page);
-    await session.send('Network.clearBrowserCache');
+    // The helper tab stays (its session clears the cache) but runs nothing meanwhile.
+    await page.goto('about:blank');
+    const dashRuns = [];
+    for (let r = 0; r < LH_ROUNDS; r++) {
+      // Cold HTTP cache every run; the stored token stays (disableStorageReset).
+      await session.send('Network.clearBrowserCache');
+      dashRuns.push(await lighthouseRun(chrome.port, web, { disableStorageReset: true }));
+    }
     await page.close();
     await cdpBrowser.close().catch(() => {});
-    const dash = await lighthouseRun(chrome.port, web, { disableStorageReset: true });
+    const dash = medianRun(dashRuns);
     process.stdout.write(
-      `Lighthouse mobile, demo dashboard (cold cache): score ${dash.score}, TBT ${fmt(dash.tbt)} ms, LCP ${fmt(dash.lcp)} ms\n`,
+      `Lighthouse mobile (median of ${LH_ROUNDS}), demo dashboard (cold cache): score ${dash.score}, ` +
+        `TBT ${fmt(dash.tbt)} ms, LCP ${fmt(dash.lcp)} ms\n`,
     );
     figure('Lighthouse LCP, demo dashboard', Math.round(dash.lcp), 'ms', 3000);
     figure('Lighthouse TBT, demo dashboard', Math.round(dash.tbt), 'ms', 300);

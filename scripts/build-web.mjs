@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { expoEnv } from './expo-env.mjs';
+import { deferSharedChunk } from './web-chunks.mjs';
 
 export function buildWeb(outDir = 'dist-web', env = {}) {
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
@@ -13,6 +14,7 @@ export function buildWeb(outDir = 'dist-web', env = {}) {
     env: expoEnv(env),
   });
   if (r.status !== 0) throw new Error(`web build failed (${r.status})`);
+  deferSharedChunk(outDir);
 }
 
 // What the bundle is made of: the app's sources, the dependencies as locked, and the build's
@@ -31,6 +33,8 @@ const inputs = [
   'plugins',
   'scripts/build-web.mjs',
   'scripts/expo-env.mjs',
+  'scripts/web-chunks.mjs',
+  'scripts/paper-imports.js',
 ];
 const skipped = new Set(['__tests__', 'test', 'node_modules']);
 

@@ -1,7 +1,7 @@
 // The Android checks that run without an SDK: the Hermes bundle compiles, and the
 // manifest that prebuild writes declares the app link, the permissions and cleartext rules.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { expoEnv } from './expo-env.mjs';
 
@@ -18,7 +18,8 @@ if (bundles.length === 0) throw new Error('no Hermes bytecode bundle was written
 // Hermes bytecode files start with this magic number.
 const magic = readFileSync(join(out, '_expo', 'static', 'js', 'android', bundles[0])).subarray(0, 8);
 if (magic.readBigUInt64LE(0) !== 0x1f1903c103bc1fc6n) throw new Error('the Android bundle is not Hermes bytecode');
-process.stdout.write(`Hermes bundle: ${bundles[0]}\n`);
+const bytes = statSync(join(out, '_expo', 'static', 'js', 'android', bundles[0])).size;
+process.stdout.write(`Hermes bundle: ${bundles[0]} (${(bytes / 1e6).toFixed(2)} MB, ${bytes} bytes)\n`);
 
 if (process.env.ZVK_SKIP_PREBUILD !== '1') {
   rmSync('android', { recursive: true, force: true });

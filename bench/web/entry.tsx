@@ -232,4 +232,4 @@ function pathMs(n: number, rounds = 15): number {
   pathMs,
 };
 
-export { main } from '../../src/money_app/main';
+export { main } from '../../src/money_app/root';

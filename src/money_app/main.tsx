@@ -1,4 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+// The signed-in area: the portfolio controller, the lock gate, the pages and the four-tab home.
+// It is a chunk of its own (root.tsx loads it when there is a user).
 import {
   NavigationContainer,
   DarkTheme as NavDark,
@@ -7,86 +8,35 @@ import {
   useNavigation,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackHeaderProps } from '@react-navigation/native-stack';
-import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, StyleSheet, useColorScheme, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { BottomNavigation, Button, Icon, PaperProvider, Text, TouchableRipple } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Platform, StyleSheet, View } from 'react-native';
+import { BottomNavigation, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { biometrics } from '../platform/biometrics';
 import { lifecycle } from '../platform/lifecycle';
 import { preferences } from '../platform/preferences';
 import { screenSecurity } from '../platform/screen_security';
-import { SystemBars } from '../platform/system_bars';
 import type { LifecycleState } from '../platform/types';
-import { AccountScreen } from '../zvk_core/features/account/account_screen';
 import { ZvkHaptics } from '../zvk_core/haptics';
 import { MoneyController } from '../zvk_core/money/money_controller';
 import { MoneyDashboardScreen } from '../zvk_core/money/money_screens/dashboard';
-import { MoneyPortfoliosScreen } from '../zvk_core/money/money_screens/portfolios';
 import { webLinking, type RootNavigation, type RootStackParams } from '../zvk_core/navigation';
-import { BrandLoader, MoneyDiscreet } from '../zvk_core/money/money_ui';
+import { MoneyDiscreet } from '../zvk_core/money/discreet';
 import { useNotifier, ValueNotifier } from '../zvk_core/notifier';
-import {
-  ApiContext,
-  MoneyControllerContext,
-  SessionContext,
-  ThemeControllerContext,
-  useMoneyController,
-  useSession,
-  useSessionListen,
-} from '../zvk_core/providers';
-import { ZvkSession } from '../zvk_core/session';
-import { themeModeFromPref, ZvkThemeController, zvkTheme, type ThemeMode, useZvkTheme } from '../zvk_core/theme';
+import { ApiContext, MoneyControllerContext, useMoneyController } from '../zvk_core/providers';
+import type { ZvkSession } from '../zvk_core/session';
+import { useZvkTheme } from '../zvk_core/theme';
 import { DialogHostProvider } from '../zvk_core/widgets/dialogs';
-import { ZvkIcon } from '../zvk_core/widgets/icon';
-import { MessengerProvider, useMessenger, useMessengerBottomOffset } from '../zvk_core/widgets/messenger';
-import { showZvkSignIn, ZvkAppBar, ZvkPageBar } from '../zvk_core/widgets/zvk_app_bar';
-import { initNotifications } from './notif';
+import { MaterialCommunityIcons } from '../zvk_core/widgets/icons';
+import { MessengerProvider, useMessengerBottomOffset } from '../zvk_core/widgets/messenger';
+import { ZvkAppBar, ZvkPageBar } from '../zvk_core/widgets/zvk_app_bar';
 import { MyPage } from './my_page';
+import { appTitle, CenteredLoader, useMounted } from './root';
+import { AccountScreen, MoneyPortfoliosScreen } from './screens';
 import { TabPlaceholder } from './tab_placeholder';
 
-export const appTitle = 'Portfolio Manager';
-
-/** Reads what must be known before the first frame; the theme mode is the result. */
-export async function startUp(): Promise<ThemeMode> {
-  const [discreet, haptics, mode] = await Promise.all([
-    preferences.getBool('discreet_mode', false).catch(() => false),
-    preferences.getBool('haptics', true).catch(() => true),
-    preferences.getString('theme_mode').catch(() => null),
-  ]);
-  MoneyDiscreet.on.value = discreet;
-  ZvkHaptics.enabled = haptics;
-  initNotifications().catch(() => {});
-  return themeModeFromPref(mode);
-}
-
-/** The app's entry: registers the root at once (the native side asks for it right away). */
-export async function main(): Promise<void> {
-  const ready = startUp();
-  registerRootComponent(function Entry() {
-    return <Start ready={ready} />;
-  });
-  await ready;
-}
-
-function Start({ ready }: { ready: Promise<ThemeMode> }) {
-  const [mode, setMode] = useState<ThemeMode | null>(null);
-  useEffect(() => {
-    let live = true;
-    ready.then(
-      (m) => live && setMode(m),
-      () => live && setMode('system'),
-    );
-    return () => {
-      live = false;
-    };
-  }, [ready]);
-  // Until the preferences are read nothing is drawn, so no amount can show unmasked.
-  if (mode === null) return null;
-  return <MoneyApp initialMode={mode} />;
-}
+export { _Root, _SignIn, appTitle, main, MoneyApp, startUp, type MoneyAppProps } from './root';
 
 /** Keeps the screen out of captures while the biometric lock is on; never fails. */
 export async function _setSecure(on: boolean): Promise<void> {
@@ -97,91 +47,8 @@ export async function _setSecure(on: boolean): Promise<void> {
   }
 }
 
-export interface MoneyAppProps {
-  initialMode: ThemeMode;
-  /** Tests hand in a prepared session; the app makes its own. */
-  session?: ZvkSession;
-}
-
-export function MoneyApp({ initialMode, session: given }: MoneyAppProps) {
-  const [session] = useState(() => given ?? new ZvkSession());
-  const [themeController] = useState(() => new ZvkThemeController(initialMode));
-
-  useEffect(() => {
-    if (session.busy) void session.bootstrap();
-  }, [session]);
-  useEffect(() => () => session.dispose(), [session]);
-
-  return (
-    <SessionContext.Provider value={session}>
-      <ThemeControllerContext.Provider value={themeController}>
-        <AppFrame controller={themeController} />
-      </ThemeControllerContext.Provider>
-    </SessionContext.Provider>
-  );
-}
-
-const paperSettings = { icon: ZvkIcon };
-
-function AppFrame({ controller }: { controller: ZvkThemeController }) {
-  useNotifier(controller);
-  const system = useColorScheme();
-  const dark = controller.mode === 'dark' || (controller.mode === 'system' && system === 'dark');
-  const theme = useMemo(() => zvkTheme({ brightness: dark ? 'dark' : 'light' }), [dark]);
-  const fade = useThemeFade(theme.colors.background);
-
-  return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={theme} settings={paperSettings}>
-          <SystemBars dark={dark} background={theme.colors.background} />
-          <MessengerProvider>
-            <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-              <_Root />
-            </View>
-          </MessengerProvider>
-          {fade}
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
-  );
-}
-
-/** A 200 ms cross-fade from the old background when the theme switches. */
-function useThemeFade(background: string): ReactNode {
-  const previous = useRef(background);
-  const [opacity] = useState(() => new Animated.Value(0));
-  const [veil, setVeil] = useState<string | null>(null);
-  useEffect(() => {
-    if (previous.current === background) return;
-    setVeil(previous.current);
-    previous.current = background;
-    opacity.setValue(1);
-    Animated.timing(opacity, { toValue: 0, duration: 200, easing: Easing.linear, useNativeDriver: false }).start(() =>
-      setVeil(null),
-    );
-  }, [background, opacity]);
-  if (veil === null) return null;
-  return <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: veil, opacity }]} />;
-}
-
-function CenteredLoader() {
-  const theme = useZvkTheme();
-  return (
-    <View style={[styles.center, { backgroundColor: theme.colors.background }]}>
-      <BrandLoader size={32} />
-    </View>
-  );
-}
-
-export const _Root = function Root() {
-  const session = useSessionListen();
-  if (session.busy) return <CenteredLoader />;
-  if (!session.user) return <_SignIn />;
-  return <SignedIn session={session} />;
-};
-
-function SignedIn({ session }: { session: ZvkSession }) {
+/** The service client and a new portfolio controller for the signed-in user, the lock gate in front. */
+export function SignedIn({ session }: { session: ZvkSession }) {
   const [controller] = useState(() => {
     const created = new MoneyController(session._api, { userId: session.user?.id, early: session.takeMoneyPrefetch() });
     void created.load();
@@ -208,7 +75,7 @@ function SignedIn({ session }: { session: ZvkSession }) {
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
-function Pages() {
+export function Pages() {
   const theme = useZvkTheme();
   const navTheme = useMemo(() => {
     const baseNav = theme.dark ? NavDark : NavLight;
@@ -257,61 +124,6 @@ function HomePage() {
   const insets = useSafeAreaInsets();
   useMessengerBottomOffset(focused ? HOME_NAV_BAR_HEIGHT + insets.bottom : 0);
   return <_Home />;
-}
-
-export const _SignIn = function SignIn() {
-  const session = useSession();
-  const messenger = useMessenger();
-  const theme = useZvkTheme();
-  const [busy, setBusy] = useState(false);
-  const mounted = useMounted();
-
-  const signIn = useCallback(async () => {
-    setBusy(true);
-    try {
-      await showZvkSignIn(session, messenger, () => mounted.current);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  }, [session, messenger, mounted]);
-
-  return (
-    <View style={[styles.signIn, { backgroundColor: theme.colors.background }]}>
-      <View style={[styles.signInBadge, { backgroundColor: theme.colors.primaryContainer }]}>
-        <Text style={styles.signInEmoji}>💰</Text>
-      </View>
-      <View style={{ height: 12 }} />
-      <Text variant="headlineSmall" style={styles.signInTitle}>
-        {appTitle}
-      </Text>
-      <View style={{ height: 8 }} />
-      <Text style={[styles.signInText, { color: theme.colors.hint }]}>
-        Your portfolio lives in your Zorvik account and syncs across your devices. Sign in to get started.
-      </Text>
-      <View style={{ height: 24 }} />
-      {/* One height for the button and the loader, so nothing above moves when they swap. */}
-      <View style={styles.signInAction}>
-        {busy ? (
-          <BrandLoader size={32} />
-        ) : (
-          <Button mode="contained" onPress={signIn} contentStyle={styles.signInButton}>
-            Sign in with Zorvik
-          </Button>
-        )}
-      </View>
-    </View>
-  );
-};
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /** What the gate shows; one holder, so a lifecycle event and the next render read the same value. */
@@ -478,18 +290,8 @@ export const _Home = function Home() {
   );
 };
 
-// The filled button's 40 points and its label's inset of 4 above and below.
-const SIGN_IN_ACTION_HEIGHT = 48;
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  signIn: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28 },
-  signInBadge: { width: 96, height: 96, borderRadius: 48, alignItems: 'center', justifyContent: 'center' },
-  signInEmoji: { fontSize: 48, lineHeight: 60 },
-  signInTitle: { fontWeight: '800' },
-  signInText: { textAlign: 'center' },
-  signInButton: { paddingHorizontal: 24, paddingVertical: 4 },
-  signInAction: { height: SIGN_IN_ACTION_HEIGHT, alignItems: 'center', justifyContent: 'center' },
 });

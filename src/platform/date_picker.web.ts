@@ -1,5 +1,4 @@
-import { createElement, useEffect, useState } from 'react';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { createElement, lazy, Suspense, useEffect, useState } from 'react';
 
 // The same shapes as the native module (on the web this file stands in its place).
 export interface DatePickOptions {
@@ -15,7 +14,13 @@ export interface DatePicker {
   pick(options: DatePickOptions): Promise<Date | null>;
 }
 
-registerTranslation('en', en);
+// The picker library loads with the first picker asked for, not with the app.
+const DatePickerModal = lazy(() =>
+  import('react-native-paper-dates').then((m) => {
+    m.registerTranslation('en', m.en);
+    return { default: m.DatePickerModal };
+  }),
+);
 
 interface Request {
   options: DatePickOptions;
@@ -57,7 +62,7 @@ export function DatePickerOutlet() {
   const finish = (date: Date | null) => settle(request, date);
   const { initial, first, last } = request.options;
   // Plain createElement: a .web.ts file, so the bundler picks it over date_picker.ts.
-  return createElement(DatePickerModal, {
+  const picker = createElement(DatePickerModal, {
     locale: 'en',
     mode: 'single',
     visible: true,
@@ -68,6 +73,7 @@ export function DatePickerOutlet() {
     onDismiss: () => finish(null),
     onConfirm: ({ date }: { date: Date | undefined }) => finish(date ?? null),
   });
+  return createElement(Suspense, { fallback: null }, picker);
 }
 
 export const datePicker: DatePicker = {

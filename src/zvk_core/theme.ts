@@ -1,14 +1,14 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { preferences } from '../platform/preferences';
 import { ChangeNotifier } from './notifier';
+import { zvkScheme } from './theme_scheme';
 
 export type ZvkBrightness = 'light' | 'dark';
 export type ZvkThemeMode = 'system' | 'light' | 'dark';
 export type ThemeMode = ZvkThemeMode;
 
-/** The seed of the whole colour scheme: the brand's deep violet. */
+/** The seed of the whole colour scheme: the brand's deep violet (theme_scheme.ts holds what it gives). */
 export const ZVK_SEED = 0xff4a00e0;
 
 /** The app's fixed colours beside the generated scheme. */
@@ -63,7 +63,7 @@ export function zvkTheme({ brightness = 'light' }: { brightness?: ZvkBrightness 
   const hit = cache.get(brightness);
   if (hit) return hit;
   const dark = brightness === 'dark';
-  const s = new SchemeTonalSpot(Hct.fromInt(ZVK_SEED), dark, 0);
+  const s = zvkScheme[brightness];
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   const colors: ZvkThemeColors = {
     ...base.colors,
@@ -99,7 +99,7 @@ export function zvkTheme({ brightness = 'light' }: { brightness?: ZvkBrightness 
     inversePrimary: hex(s.inversePrimary),
     shadow: hex(s.shadow),
     scrim: hex(s.scrim),
-    backdrop: rgba(s.neutralVariantPalette.tone(20), 0.4),
+    backdrop: rgba(s.backdropTone, 0.4),
     // Surface containers instead of tinted surfaces: the app draws no surface tint.
     elevation: {
       level0: 'transparent',

@@ -1,7 +1,9 @@
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { preferencesFake } from '../../platform/fakes/preferences';
-import { flagEmoji, themeModeFromPref, ZvkThemeController, zvkTheme } from '../theme';
+import { flagEmoji, themeModeFromPref, ZVK_SEED, ZvkThemeController, zvkTheme } from '../theme';
+import { zvkScheme } from '../theme_scheme';
 
 beforeEach(() => preferencesFake.reset());
 
@@ -119,4 +121,21 @@ describe('colours the app chose for text', () => {
   test('the old fills fail, so the check can tell', () => {
     expect(contrast('#0E9F6E', '#FFFFFF')).toBeLessThan(4.5);
   });
+});
+
+test.each([
+  ['light', false],
+  ['dark', true],
+] as const)('the shipped %s scheme is what the tonal-spot algorithm gives for the seed', (brightness, dark) => {
+  // The library is the oracle: a changed seed or a stale table fails here (rerun scripts/gen-theme-scheme.mjs).
+  const s = new SchemeTonalSpot(Hct.fromInt(ZVK_SEED), dark, 0);
+  const shipped = zvkScheme[brightness];
+  const roles = Object.keys(shipped).filter((k) => k !== 'backdropTone') as (keyof typeof shipped)[];
+  expect(roles.length).toBeGreaterThan(30);
+  for (const role of roles)
+    expect([role, shipped[role]]).toEqual([role, (s as unknown as Record<string, number>)[role] >>> 0]);
+  expect(shipped.backdropTone).toBe(s.neutralVariantPalette.tone(20) >>> 0);
+  expect(zvkTheme({ brightness }).colors.primary).toBe(
+    '#' + (s.primary & 0xffffff).toString(16).padStart(6, '0').toUpperCase(),
+  );
 });
