@@ -92,21 +92,35 @@ async function up(url) {
 const signInText = 'Sign in with Zorvik';
 const refText = 'Reference app';
 
-/** Resolves at the first frame painted after `text` is in the page; the time is from navigation start. */
-async function paintedAt(page, text) {
-  await page.waitForFunction((t) => document.body?.innerText.includes(t), text, { polling: 'raf', timeout: 60_000 });
-  return page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => setTimeout(() => ok(performance.now())))));
+/**
+ * Time from navigation start to the first frame painted with the condition true. The page checks
+ * at every frame; when the condition holds it notes the time after that frame's paint (the next
+ * task after the frame), so a later round trip of the test adds nothing.
+ */
+async function paintedWhen(page, predicateSource, arg) {
+  const handle = await page.waitForFunction(
+    ({ source, arg: a }) => {
+      const w = globalThis;
+      if (w.__zvkPaintedAt !== undefined) return w.__zvkPaintedAt;
+      if (!w.__zvkPaintPending && new Function('a', source)(a)) {
+        w.__zvkPaintPending = true;
+        // The check runs in a frame callback: the first task after it runs after that frame is painted.
+        setTimeout(() => (w.__zvkPaintedAt = performance.now()));
+      }
+      return false;
+    },
+    { source: predicateSource, arg },
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return handle.jsonValue();
 }
 
-/** A total with a digit under the "Total value" label. */
-async function totalPaintedAt(page) {
-  // The label may be drawn upper-case, which innerText reflects.
-  await page.waitForFunction(() => /total value\s+\S*\d/i.test(document.body?.innerText ?? ''), null, {
-    polling: 'raf',
-    timeout: 60_000,
-  });
-  return page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => setTimeout(() => ok(performance.now())))));
-}
+/** The sign-in (or reference) text painted. */
+const paintedAt = (page, text) => paintedWhen(page, 'return document.body?.innerText.includes(a);', text);
+
+/** A total with a digit under the "Total value" label (which may be drawn upper-case). */
+const totalPaintedAt = (page) =>
+  paintedWhen(page, "return /total value\\s+\\S*\\d/i.test(document.body?.innerText ?? '');", null);
 
 async function lighthouseRun(port, url, extra = {}) {
   const { default: lighthouse } = await import('lighthouse');
