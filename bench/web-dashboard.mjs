@@ -9,7 +9,8 @@
 // Prints `@bench` figures (see scripts/bench.mjs). The harness comes from the benchmark build's
 // own entry, bench/web/entry.tsx (ZVK_BENCH_BUILD=1, see metro.config.js).
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium as pw } from 'playwright-core';
@@ -130,6 +131,42 @@ function armPaintProbe(page, probe, arg) {
     },
     [probe, arg],
   );
+}
+
+// ZVK_BENCH_TRACE=<file> writes a DevTools performance trace of one range tap (open it in the
+// Performance panel) to see where the time goes.
+const traceFile = process.env.ZVK_BENCH_TRACE ?? '';
+
+async function startTrace(cdp) {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
+        'blink.user_timing',
+        'loading',
+      ],
+    },
+  });
+}
+
+async function stopTrace(cdp, file) {
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  const { stream } = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  writeFileSync(file, text);
+  say(`trace of one range tap written to ${file}`);
 }
 
 const chartSignature = (page) =>
@@ -269,7 +306,10 @@ try {
   for (let r = 0; r < ROUNDS + 1; r++) {
     const chip = ranges[r % ranges.length];
     const before = await chartSignature(page);
+    const tracing = traceFile && r === 1;
+    if (tracing) await startTrace(cdp);
     const ms = await clickToPaint(page, () => page.getByLabel(`Range ${chip}`).click(), 'chartChanged', before);
+    if (tracing) await stopTrace(cdp, traceFile);
     // How much of it the history request took, from the browser's resource timing.
     const history = await page.evaluate(() =>
       performance

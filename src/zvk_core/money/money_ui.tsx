@@ -86,7 +86,15 @@ export interface PnLProps {
 }
 
 /** A signed profit/loss: ▲ in the gain colour (zero counts as a gain) or ▼ in the loss colour. */
-export function PnL({ value, currency, percent = null, suffix = null, fontSize = 13, style, fitWidth }: PnLProps) {
+export const PnL = memo(function PnL({
+  value,
+  currency,
+  percent = null,
+  suffix = null,
+  fontSize = 13,
+  style,
+  fitWidth,
+}: PnLProps) {
   useNotifier(_discreetOn);
   const p = pnlParts(value, currency, percent, suffix);
   return (
@@ -99,7 +107,7 @@ export function PnL({ value, currency, percent = null, suffix = null, fontSize =
       {p.text}
     </FitText>
   );
-}
+});
 
 // ---- StatTile ----
 
@@ -145,12 +153,22 @@ export interface StatTileProps {
   onTap?: () => void;
 }
 
-/** A figure tile: caption, the (animated) figure and an optional second line. */
-export function StatTile({ label, text, sub, amount = null, currency = 'USD', onTap }: StatTileProps) {
+/** The figure of an amount: animated, and masked in discreet mode (the only part that follows the flag). */
+function AmountFigure({ amount, currency, style }: { amount: number; currency: string; style: StyleProp<TextStyle> }) {
   useNotifier(_discreetOn);
-  const theme = useZvkTheme();
   const shown = useAnimatedNumber(amount);
-  const figure = amount === null || _discreetOn.value || shown === null ? text : moneyCcy(currency, shown);
+  // Masked, moneyCcy gives the same mask the caller's text carries.
+  const figure = moneyCcy(currency, _discreetOn.value || shown === null ? amount : shown);
+  return (
+    <FitText style={style} minimumFontScale={0.5} testID="stat-tile-figure">
+      {figure}
+    </FitText>
+  );
+}
+
+function StatTileBody({ label, text, sub, amount = null, currency = 'USD', onTap }: StatTileProps) {
+  const theme = useZvkTheme();
+  const figureStyle = [styles.tileFigure, { color: theme.colors.onSurface }];
   return (
     <Card
       mode="contained"
@@ -165,13 +183,13 @@ export function StatTile({ label, text, sub, amount = null, currency = 'USD', on
           </Text>
           {onTap ? <Icon source="unfold-more-horizontal" size={14} color={theme.colors.hint} /> : null}
         </View>
-        <FitText
-          style={[styles.tileFigure, { color: theme.colors.onSurface }]}
-          minimumFontScale={0.5}
-          testID="stat-tile-figure"
-        >
-          {figure}
-        </FitText>
+        {amount === null ? (
+          <FitText style={figureStyle} minimumFontScale={0.5} testID="stat-tile-figure">
+            {text}
+          </FitText>
+        ) : (
+          <AmountFigure amount={amount} currency={currency} style={figureStyle} />
+        )}
         {sub !== undefined && sub !== null ? (
           <View style={styles.tileSub}>
             {typeof sub === 'string' ? (
@@ -187,6 +205,12 @@ export function StatTile({ label, text, sub, amount = null, currency = 'USD', on
     </Card>
   );
 }
+
+/**
+ * A figure tile: caption, the (animated) figure and an optional second line. Memoised: only the
+ * figure of an amount (and a PnL line) follows the discreet flag, so a toggle redraws no caption.
+ */
+export const StatTile = memo(StatTileBody);
 
 // ---- HoldingCard ----
 

@@ -7,7 +7,6 @@ import { FakePreferences } from '../../../platform/fakes/preferences';
 import { hapticsFake, resetPlatformFakes } from '../../../platform/fakes';
 import { ZvkApiException, type ZvkApi } from '../../api';
 import { ZvkHaptics } from '../../haptics';
-import { useNotifier } from '../../notifier';
 import { ApiContext, MoneyControllerContext } from '../../providers';
 import { zvkTheme } from '../../theme';
 import { DialogHostProvider } from '../../widgets/dialogs';
@@ -183,10 +182,10 @@ async function settle() {
   await flush();
 }
 
-/** Like the home: re-renders the tab when the discreet flag flips. */
+/** Like the home: the tab body is built once and never re-rendered from above. */
+const home = <MoneyDashboardScreen />;
 function Home() {
-  useNotifier(MoneyDiscreet.on);
-  return <MoneyDashboardScreen discreet={MoneyDiscreet.on.value} />;
+  return home;
 }
 
 async function mount(api = new FakeApi(), { load = true, combined = false } = {}) {

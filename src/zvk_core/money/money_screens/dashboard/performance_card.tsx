@@ -4,32 +4,18 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, View, type TextSty
 import { Button, Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { ZvkHaptics } from '../../../haptics';
-import { ChangeNotifier, useNotifier } from '../../../notifier';
+import { useNotifier } from '../../../notifier';
 import { useZvkTheme } from '../../../theme';
 import type { MoneyChartPoints } from '../../money_chart';
 import type { ChartPoint } from '../../money_models';
-import { moneyCcy, MoneyLineChart, SkeletonBox } from '../../money_ui';
+import { moneyCcy, MoneyDiscreet, MoneyLineChart, SkeletonBox } from '../../money_ui';
 import { _chipText, _periodLabel, _ranges } from '../period';
 import { _mediumDate } from './figures';
 import { dashStyles } from './pieces';
+import type { _PerfHolder, _ScrubHolder } from './perf_holder';
 
 export const BRAND_PURPLE = '#8E2DE2';
 const TABULAR: TextStyle['fontVariant'] = ['tabular-nums'];
-
-/** The chart point under the finger; only the performance card's header follows it. */
-export class _ScrubHolder extends ChangeNotifier {
-  private current: ChartPoint | null = null;
-
-  get point(): ChartPoint | null {
-    return this.current;
-  }
-
-  set(point: ChartPoint | null): void {
-    if (point === this.current) return;
-    this.current = point;
-    this.notify();
-  }
-}
 
 function RangeChip({
   code,
@@ -109,6 +95,8 @@ function PerfHeader({
   onShare: () => void;
 }) {
   useNotifier(scrub);
+  // The scrubbed value is an amount.
+  useNotifier(MoneyDiscreet.on);
   const theme = useZvkTheme();
   const p = scrub.point;
   return (
@@ -148,45 +136,47 @@ function PerfHeader({
 }
 
 export interface PerformanceCardProps {
-  scrub: _ScrubHolder;
+  holder: _PerfHolder;
   base: string;
-  range: string;
-  points: MoneyChartPoints;
-  chartLoading: boolean;
-  chartError: boolean;
-  canShare: boolean;
+  hasValuation: boolean;
   onShare: () => void;
-  onRange: (code: string) => void;
-  onRetry: () => void;
 }
 
-function PerformanceCardBody(p: PerformanceCardProps) {
+const EMPTY_POINTS: MoneyChartPoints = [];
+
+function PerformanceCardBody({ holder, base, hasValuation, onShare }: PerformanceCardProps) {
+  useNotifier(holder);
+  const chart = useNotifier(holder.chart);
   const theme = useZvkTheme();
-  const { scrub } = p;
-  const onScrub = useCallback(
-    (point: ChartPoint | null) => {
-      scrub.set(point);
-    },
-    [scrub],
-  );
+  const { scrub, range } = holder;
+  const points = chart.data ?? EMPTY_POINTS;
+  const onScrub = useCallback((point: ChartPoint | null) => scrub.set(point), [scrub]);
+  const onRange = useCallback((code: string) => holder.setRange(code), [holder]);
+  const onRetry = useCallback(() => void holder.loadChart(), [holder]);
   let body: ReactNode;
-  if (p.chartLoading) body = <SkeletonBox height={160} radius={12} />;
-  else if (p.chartError) {
+  if (chart.loading) body = <SkeletonBox height={160} radius={12} />;
+  else if (chart.failed) {
     body = (
       <View style={styles.chartError}>
         <Text style={{ color: theme.colors.hint }}>Couldn&apos;t load the chart.</Text>
-        <Button mode="text" onPress={p.onRetry}>
+        <Button mode="text" onPress={onRetry}>
           Retry
         </Button>
       </View>
     );
-  } else body = <MoneyLineChart points={p.points} height={160} onScrub={onScrub} />;
+  } else body = <MoneyLineChart points={points} height={160} onScrub={onScrub} />;
   return (
     <Card mode="contained" style={[styles.card, { backgroundColor: theme.colors.elevation.level1 }]}>
       <View style={styles.cardPad}>
-        <PerfHeader scrub={scrub} base={p.base} range={p.range} canShare={p.canShare} onShare={p.onShare} />
+        <PerfHeader
+          scrub={scrub}
+          base={base}
+          range={range}
+          canShare={hasValuation && points.length > 1}
+          onShare={onShare}
+        />
         <View style={styles.gap8} />
-        <_RangePicker range={p.range} onRange={p.onRange} />
+        <_RangePicker range={range} onRange={onRange} />
         <View style={styles.gap8} />
         {body}
       </View>
@@ -194,7 +184,7 @@ function PerformanceCardBody(p: PerformanceCardProps) {
   );
 }
 
-/** Memoised: a new valuation or a filter does not redraw the chart. */
+/** Memoised, and it follows the holder itself: a new valuation or a filter does not redraw the chart. */
 export const PerformanceCard = memo(PerformanceCardBody);
 
 const styles = StyleSheet.create({
