@@ -25,17 +25,39 @@ import {
 import { _filtered, _periodFigures, MoneyDashboardScreen } from '../money_screens/dashboard';
 import { MoneyDiscreet } from '../money_ui';
 
-// Every render of a holding card's body, by symbol (same memo rule as the real card).
+// Every render of a holding card's body, by symbol, and of a figure tile's, by label (same memo
+// rules as the real pieces).
 const mockCardRenders: string[] = [];
-jest.mock('../money_ui', () => {
-  const actual = jest.requireActual('../money_ui');
+const mockTileRenders: string[] = [];
+/** Renders of the allocation card and of the search bar. */
+const mockOther = { allocation: 0, bar: 0 };
+
+/** A component counted on every render of its body, memoised as the original is. */
+function mockCounted<P>(component: unknown, count: (props: P) => void) {
   const { memo } = jest.requireActual('react');
-  const Body = actual.HoldingCard.type;
-  function Counted(props: { holding: { symbol: string } }) {
-    mockCardRenders.push(props.holding.symbol);
+  const c = component as { type?: (p: P) => unknown; compare?: unknown } & ((p: P) => unknown);
+  const Body = c.type ?? c;
+  function Counted(props: P) {
+    count(props);
     return Body(props);
   }
-  return { ...actual, HoldingCard: memo(Counted, actual.HoldingCard.compare) };
+  return c.type ? memo(Counted, c.compare) : Counted;
+}
+
+jest.mock('../money_ui', () => {
+  const actual = jest.requireActual('../money_ui');
+  return {
+    ...actual,
+    HoldingCard: mockCounted(actual.HoldingCard, (p: { holding: { symbol: string } }) =>
+      mockCardRenders.push(p.holding.symbol),
+    ),
+    StatTile: mockCounted(actual.StatTile, (p: { label: string }) => mockTileRenders.push(p.label)),
+  };
+});
+
+jest.mock('../money_screens/allocation_card', () => {
+  const actual = jest.requireActual('../money_screens/allocation_card');
+  return { ...actual, _AllocationCard: mockCounted(actual._AllocationCard, () => mockOther.allocation++) };
 });
 
 jest.mock(
@@ -47,11 +69,14 @@ jest.mock(
 jest.mock('../money_screens/search_add_bar', () => {
   const { Pressable, Text } = jest.requireActual('react-native');
   return {
-    MoneySearchAddBar: ({ onHoldingsChanged }: { onHoldingsChanged: () => void }) => (
-      <Pressable accessibilityLabel="holdings changed" onPress={onHoldingsChanged}>
-        <Text>bar</Text>
-      </Pressable>
-    ),
+    MoneySearchAddBar: function Bar({ onHoldingsChanged }: { onHoldingsChanged: () => void }) {
+      mockOther.bar++;
+      return (
+        <Pressable accessibilityLabel="holdings changed" onPress={onHoldingsChanged}>
+          <Text>bar</Text>
+        </Pressable>
+      );
+    },
   };
 });
 
@@ -229,8 +254,15 @@ beforeEach(() => {
   resetPlatformFakes();
   ZvkHaptics.enabled = true;
   MoneyDiscreet.on.value = false;
-  mockCardRenders.length = 0;
+  resetRenders();
 });
+
+function resetRenders() {
+  mockCardRenders.length = 0;
+  mockTileRenders.length = 0;
+  mockOther.allocation = 0;
+  mockOther.bar = 0;
+}
 
 afterEach(() => {
   jest.useRealTimers();
@@ -635,6 +667,51 @@ describe('render work', () => {
     await settle();
     expect(mockCardRenders).toEqual(['BBB']);
     expect(tile('Total value').getByText('$170.00')).toBeTruthy();
+  });
+
+  test('a range tap renders neither the allocation card nor any holding card, only the P/L tiles', async () => {
+    const api = new FakeApi();
+    const perf = deferred<MoneyPerformance>();
+    api.perfAnswers = [new MoneyPerformance(0, 0, null, null, null), () => perf.promise];
+    await mount(api);
+    expect(screen.getByText('Allocation')).toBeTruthy();
+    resetRenders();
+    fireEvent.press(screen.getByLabelText('Range 1Y'));
+    await settle();
+    await act(async () => perf.resolve(new MoneyPerformance(7, 3, 1.5, null, null)));
+    await settle();
+    expect(api.historyCalls).toEqual(['ytd', '1y']);
+    expect(tile('Unrealized P/L').getByText('$7.00')).toBeTruthy();
+    expect(mockOther.allocation).toBe(0);
+    expect(mockCardRenders).toEqual([]);
+    expect(mockOther.bar).toBe(0);
+    expect([...new Set(mockTileRenders)].sort()).toEqual(['Realized P/L', 'Unrealized P/L']);
+  });
+
+  test('a discreet toggle renders no tile that shows no amount, nor the bar or the allocation', async () => {
+    const api = new FakeApi();
+    const pending = deferred<MoneyValuation>();
+    api.value = pending.promise;
+    await mount(api);
+    expect(tile('Total value').getByText('—')).toBeTruthy();
+    resetRenders();
+    act(() => {
+      MoneyDiscreet.on.value = true;
+    });
+    expect(mockTileRenders).toEqual([]);
+    expect(mockOther.bar).toBe(0);
+    // Once the amounts are there, they follow the flag on their own.
+    await act(async () => pending.resolve(valuation([holding('AAA', 100), holding('BBB', 60, 'EUR')])));
+    await settle();
+    expect(tile('Total value').getByText('•••••')).toBeTruthy();
+    resetRenders();
+    act(() => {
+      MoneyDiscreet.on.value = false;
+    });
+    expect(tile('Total value').getByText('$160.00')).toBeTruthy();
+    expect(tile('Dividends').getByText('$4.00')).toBeTruthy();
+    expect(mockOther.allocation).toBe(0);
+    expect(mockOther.bar).toBe(0);
   });
 
   test('a discreet-mode toggle renders each card once', async () => {
