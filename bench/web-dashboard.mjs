@@ -119,20 +119,24 @@ function armPaintProbe(page, list) {
         window.removeEventListener('pointerdown', onDown, true);
         check();
       };
-      // Bubbling to the window comes after the app's own handlers (React listens at its root).
+      // Seen first (the app's press handlers may stop the click), but the frame it waits for
+      // comes after the whole click task, the app's handlers and their render included.
       const onClick = () => {
         clicked = true;
-        window.removeEventListener('click', onClick);
+        window.removeEventListener('click', onClick, true);
         check();
       };
       const observer = new MutationObserver(() => check());
-      const timer = setTimeout(() => finish(new Error(`${JSON.stringify(probeList)}: never all true`)), 20_000);
+      const timer = setTimeout(() => {
+        const never = [...pending].map((i) => probeList[i][0]);
+        finish(new Error(`${never.join(', ')} never became true`));
+      }, 20_000);
       function finish(error) {
         done = true;
         observer.disconnect();
         clearTimeout(timer);
         window.removeEventListener('pointerdown', onDown, true);
-        window.removeEventListener('click', onClick);
+        window.removeEventListener('click', onClick, true);
         if (error) reject(error);
         else resolve(times);
       }
@@ -153,7 +157,7 @@ function armPaintProbe(page, list) {
         }
       }
       window.addEventListener('pointerdown', onDown, true);
-      window.addEventListener('click', onClick);
+      window.addEventListener('click', onClick, true);
       observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
     });
   }, list);
@@ -307,7 +311,8 @@ try {
     flings.push(await fling(page));
   }
   await page.evaluate(() => globalThis.__zvkBench.hideDashboard());
-  if (!flings.every((f) => f.reachedEnd)) throw new Error('the fling did not reach the last holding');
+  if (!flings.every((f) => f.reachedEnd))
+    throw new Error(`the fling did not reach the last holding: ${JSON.stringify(flings)}`);
   const longestTask = median(flings.map((f) => f.longestTask));
   const overShare = median(flings.map((f) => (100 * f.over) / f.frames));
   say(

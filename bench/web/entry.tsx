@@ -119,7 +119,7 @@ interface Mounted {
   unmount(): Promise<void>;
 }
 
-async function mountTimed(element: React.ReactElement): Promise<Mounted> {
+async function mountTimed(element: React.ReactElement, shown?: (host: HTMLElement) => boolean): Promise<Mounted> {
   const host = document.createElement('div');
   host.style.cssText = `position:fixed;left:0;top:0;width:${FRAME.width}px;height:${FRAME.height}px;z-index:99999;background:#fff`;
   document.body.appendChild(host);
@@ -130,6 +130,8 @@ async function mountTimed(element: React.ReactElement): Promise<Mounted> {
   // On the web the run hands back the React root, which is what unmounting needs.
   const root = AppRegistry.runApplication(name, { rootTag: host }) as unknown as { unmount(): void };
   await frames();
+  // Content that mounts after the first frame counts too.
+  while (shown && !shown(host)) await frames();
   const ms = performance.now() - t0;
   return {
     ms,
@@ -165,6 +167,7 @@ async function dashboardOf(n: number, keep: boolean): Promise<number> {
         </ApiContext.Provider>
       </NavigationContainer>
     </PaperProvider>,
+    (host) => (host.textContent ?? '').includes('Company number 0 '),
   );
   if (keep) {
     kept = async () => {
