@@ -204,6 +204,17 @@ const chartSignature = (page) =>
     [...document.querySelectorAll('[data-testid="value-chart"] path')].map((p) => p.getAttribute('d')).join('|'),
   );
 
+/**
+ * A plain tap at the middle of what the locator finds: Playwright's own click checks its target
+ * with code in the page, inside the very task being measured.
+ */
+async function tap(page, locator) {
+  await locator.waitFor();
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /** Clicks and resolves with one time per probe (see armPaintProbe). */
 async function clickToPaint(page, click, ...probes) {
   await armPaintProbe(page, probes);
@@ -348,7 +359,7 @@ try {
     if (tracing) await startTrace(cdp);
     const [inp, ms] = await clickToPaint(
       page,
-      () => page.getByLabel(`Range ${chip}`).click(),
+      () => tap(page, page.getByLabel(`Range ${chip}`)),
       ['clicked'],
       ['chartChanged', before],
     );
@@ -369,8 +380,11 @@ try {
   }
   const tabTimes = [];
   for (let r = 0; r < ROUNDS + 1; r++) {
-    const [there] = await clickToPaint(page, () => page.getByTestId('navtab-profile').click(), ['tabShown', 'profile']);
-    const [back] = await clickToPaint(page, () => page.getByTestId('navtab-portfolio').click(), [
+    const [there] = await clickToPaint(page, () => tap(page, page.getByTestId('navtab-profile')), [
+      'tabShown',
+      'profile',
+    ]);
+    const [back] = await clickToPaint(page, () => tap(page, page.getByTestId('navtab-portfolio')), [
       'tabShown',
       'portfolio',
     ]);
@@ -381,14 +395,14 @@ try {
   const shownTotal = await totalText(page);
   const discreetTimes = [];
   for (let r = 0; r < ROUNDS + 1; r++) {
-    const [hide] = await clickToPaint(page, () => page.getByLabel('Hide amounts').click(), ['totalIs', '•••••']);
-    const [show] = await clickToPaint(page, () => page.getByLabel('Show amounts').click(), ['totalIs', shownTotal]);
+    const [hide] = await clickToPaint(page, () => tap(page, page.getByLabel('Hide amounts')), ['totalIs', '•••••']);
+    const [show] = await clickToPaint(page, () => tap(page, page.getByLabel('Show amounts')), ['totalIs', shownTotal]);
     if (r > 0) discreetTimes.push(hide, show);
   }
 
   // The portfolios page, and a switch there to the other portfolio: back on the dashboard with
   // its total. One unmeasured round trip learns each portfolio's settled total.
-  const chip = () => page.getByLabel('Portfolios — switch, create, arrange').click();
+  const chip = () => tap(page, page.getByLabel('Portfolios — switch, create, arrange'));
   const names = ['Europe & India', 'Long-term'];
   const totals = {};
   for (const name of names) {
@@ -414,7 +428,7 @@ try {
     const [open] = await clickToPaint(page, chip, ['shown', 'all-portfolios-card']);
     const [, total] = await clickToPaint(
       page,
-      () => page.getByLabel(name, { exact: true }).click(),
+      () => tap(page, page.getByLabel(name, { exact: true })),
       ['clicked'],
       ['totalIs', totals[name]],
     );

@@ -225,19 +225,32 @@ export interface HoldingCardProps {
   onTap?: () => void;
 }
 
-function HoldingCardBody({ holding: h, onTap }: HoldingCardProps) {
-  // Cards skip parent rebuilds (memo), so they follow the discreet flag themselves.
+/** An amount as text that follows the discreet flag by itself, so the card around it need not. */
+function Money({ currency, amount }: { currency: string; amount: number }): string {
   useNotifier(_discreetOn);
+  return moneyCcy(currency, amount);
+}
+
+/** The card's value, fitted to the trailing column; follows the discreet flag by itself. */
+function TrailValue({ currency, amount, color }: { currency: string; amount: number; color: string }) {
+  useNotifier(_discreetOn);
+  return (
+    <FitText style={[styles.holdingValue, { color }]} minimumFontScale={0.5} width={TRAIL_WIDTH}>
+      {moneyCcy(currency, amount)}
+    </FitText>
+  );
+}
+
+function HoldingCardBody({ holding: h, onTap }: HoldingCardProps) {
   const theme = useZvkTheme();
   // Read once per build, without subscribing.
   const controller = useMoneyControllerOrNull();
   const base = controller?.base ?? 'USD';
   const ccy = h.currency || base;
-  const subtitle =
-    `${flagEmoji(h.country)} ${h.symbol} · ${h.market || h.exchange}\n` +
-    `${moneyQty(h.qty)} sh · avg ${moneyCcy(ccy, h.avgCost)}`;
+  const place = `${flagEmoji(h.country)} ${h.symbol} · ${h.market || h.exchange}\n${moneyQty(h.qty)} sh · avg `;
   const totalPct = h.costBase === 0 ? 0 : (h.unrealizedBase / h.costBase) * 100;
-  // Plain views rather than a Card and a list row: dashboards draw hundreds of these.
+  // Plain views rather than a Card and a list row: dashboards draw hundreds of these. Cards skip
+  // parent rebuilds (memo); only their amounts follow the discreet flag, each by itself.
   return (
     <View style={[styles.holding, { backgroundColor: theme.colors.elevation.level1 }]}>
       <Pressable
@@ -252,17 +265,12 @@ function HoldingCardBody({ holding: h, onTap }: HoldingCardProps) {
             {h.name || h.symbol}
           </RNText>
           <RNText style={[styles.holdingSub, { color: theme.colors.hint }]} numberOfLines={2}>
-            {subtitle}
+            {place}
+            <Money currency={ccy} amount={h.avgCost} />
           </RNText>
         </View>
         <View style={styles.holdingTrail}>
-          <FitText
-            style={[styles.holdingValue, { color: theme.colors.onSurface }]}
-            minimumFontScale={0.5}
-            width={TRAIL_WIDTH}
-          >
-            {moneyCcy(base, h.valueBase)}
-          </FitText>
+          <TrailValue currency={base} amount={h.valueBase} color={theme.colors.onSurface} />
           <PnL
             value={h.dayBase}
             currency={base}

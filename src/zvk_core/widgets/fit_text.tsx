@@ -20,15 +20,23 @@ export interface FitTextProps extends Omit<TextProps, 'children' | 'style' | 'nu
 
 // React Native's default font stack on the web.
 const webFamily = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
-let canvas: { getContext(kind: '2d'): CanvasRenderingContext2D | null } | null = null;
+// One canvas per font: setting a context's font parses it, which costs more than measuring.
+const contexts = new Map<string, CanvasRenderingContext2D | null>();
+
+function contextFor(font: string): CanvasRenderingContext2D | null {
+  let ctx = contexts.get(font);
+  if (ctx === undefined) {
+    ctx = document.createElement('canvas').getContext('2d');
+    if (ctx) ctx.font = font;
+    contexts.set(font, ctx);
+  }
+  return ctx;
+}
 
 function measure(text: string, weight: TextStyle['fontWeight'], family: string | undefined, size: number): number {
   if (typeof document === 'undefined') return 0;
-  canvas ??= document.createElement('canvas');
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return 0;
-  ctx.font = `${weight ?? 'normal'} ${size}px ${family ?? webFamily}`;
-  return ctx.measureText(text).width;
+  const ctx = contextFor(`${weight ?? 'normal'} ${size}px ${family ?? webFamily}`);
+  return ctx ? ctx.measureText(text).width : 0;
 }
 
 /** Shrink-to-fit never goes below this size (or below the text's own size, when that is smaller). */

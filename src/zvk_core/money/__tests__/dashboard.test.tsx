@@ -714,13 +714,17 @@ describe('render work', () => {
     expect(mockOther.bar).toBe(0);
   });
 
-  test('a discreet-mode toggle renders each card once', async () => {
+  test('a discreet-mode toggle renders no card body, yet masks every amount in the cards', async () => {
     await mount();
+    expect(screen.getByText(/avg \$10\.00$/)).toBeTruthy();
     mockCardRenders.length = 0;
     act(() => {
       MoneyDiscreet.on.value = true;
     });
-    expect(mockCardRenders.sort()).toEqual(['AAA', 'BBB']);
+    expect(mockCardRenders).toEqual([]);
     expect(tile('Total value').getByText('•••••')).toBeTruthy();
+    expect(screen.queryByText('$100.00')).toBeNull();
+    expect(screen.queryByText(/avg \$10\.00$/)).toBeNull();
+    expect(screen.getAllByText(/avg •••••$/)).toHaveLength(2);
   });
 });

@@ -150,12 +150,16 @@ function PerformanceCardBody({ holder, base, hasValuation, onShare }: Performanc
   const theme = useZvkTheme();
   const { scrub, range } = holder;
   const points = chart.data ?? EMPTY_POINTS;
+  // While a history loads the loading box covers the last chart drawn, which stays mounted (not
+  // shown, not announced, not touchable): the new line then redraws one path in place instead of
+  // mounting a chart that must first learn its width.
+  const [drawn, setDrawn] = useState<MoneyChartPoints>(points);
+  if (!chart.loading && drawn !== points) setDrawn(points);
   const onScrub = useCallback((point: ChartPoint | null) => scrub.set(point), [scrub]);
   const onRange = useCallback((code: string) => holder.setRange(code), [holder]);
   const onRetry = useCallback(() => void holder.loadChart(), [holder]);
   let body: ReactNode;
-  if (chart.loading) body = <SkeletonBox height={160} radius={12} />;
-  else if (chart.failed) {
+  if (!chart.loading && chart.failed) {
     body = (
       <View style={styles.chartError}>
         <Text style={{ color: theme.colors.hint }}>Couldn&apos;t load the chart.</Text>
@@ -164,7 +168,26 @@ function PerformanceCardBody({ holder, base, hasValuation, onShare }: Performanc
         </Button>
       </View>
     );
-  } else body = <MoneyLineChart points={points} height={160} onScrub={onScrub} />;
+  } else {
+    const loading = chart.loading;
+    body = (
+      <View style={styles.chartBox}>
+        <View
+          style={loading ? styles.covered : null}
+          pointerEvents={loading ? 'none' : 'auto'}
+          accessibilityElementsHidden={loading}
+          importantForAccessibility={loading ? 'no-hide-descendants' : 'auto'}
+        >
+          <MoneyLineChart points={loading ? drawn : points} height={160} onScrub={onScrub} />
+        </View>
+        {loading ? (
+          <View style={styles.loadingBox}>
+            <SkeletonBox height={160} radius={12} />
+          </View>
+        ) : null}
+      </View>
+    );
+  }
   return (
     <Card mode="contained" style={[styles.card, { backgroundColor: theme.colors.elevation.level1 }]}>
       <View style={styles.cardPad}>
@@ -208,4 +231,7 @@ const styles = StyleSheet.create({
   rangeText: { fontSize: 12, fontWeight: '700' },
   chipGap: { marginRight: 4 },
   chartError: { height: 160, alignItems: 'center', justifyContent: 'center' },
+  chartBox: { height: 160 },
+  covered: { opacity: 0 },
+  loadingBox: { position: 'absolute', left: 0, right: 0, top: 0 },
 });
