@@ -163,8 +163,8 @@ function armPaintProbe(page, list) {
   }, list);
 }
 
-// ZVK_BENCH_TRACE=<file> writes a DevTools performance trace of one range tap (open it in the
-// Performance panel) to see where the time goes.
+// ZVK_BENCH_TRACE=<file> writes a DevTools performance trace of one range tap, and beside it
+// (<file>.switch.json) one of a portfolio switch (open them in the Performance panel).
 const traceFile = process.env.ZVK_BENCH_TRACE ?? '';
 
 async function startTrace(cdp) {
@@ -426,12 +426,15 @@ try {
   for (let r = 0; r < ROUNDS + 1; r++) {
     const name = names[r % 2];
     const [open] = await clickToPaint(page, chip, ['shown', 'all-portfolios-card']);
+    const tracing = traceFile && r === 1;
+    if (tracing) await startTrace(cdp);
     const [, total] = await clickToPaint(
       page,
       () => tap(page, page.getByLabel(name, { exact: true })),
       ['clicked'],
       ['totalIs', totals[name]],
     );
+    if (tracing) await stopTrace(cdp, traceFile.replace(/(\.json)?$/, '.switch.json'));
     if (r > 0) {
       openTimes.push(open);
       switchTimes.push(total);

@@ -10,6 +10,7 @@ import {
   useWindowDimensions,
   type StyleProp,
   type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 import Svg, { Circle, Path } from 'react-native-svg';
@@ -312,7 +313,7 @@ export interface SkeletonBoxProps {
 }
 
 /** A pulsing placeholder box (0.45 ↔ 1.0 opacity, 900 ms each way). */
-export function SkeletonBox({ height, width = null, radius = 8 }: SkeletonBoxProps) {
+function NativeSkeletonBox({ height, width = null, radius = 8 }: SkeletonBoxProps) {
   const theme = useZvkTheme();
   const [opacity] = useState(() => new Animated.Value(0.45));
   useEffect(() => {
@@ -331,6 +332,33 @@ export function SkeletonBox({ height, width = null, radius = 8 }: SkeletonBoxPro
     />
   );
 }
+
+// The browser runs the same pulse as a CSS animation, off the main thread: a loading box costs no
+// script and no repaint per frame while the answer it waits for is being handled.
+const webPulse = StyleSheet.create({
+  pulse: {
+    opacity: 0.45,
+    animationKeyframes: [{ '0%': { opacity: 0.45 }, '50%': { opacity: 1 }, '100%': { opacity: 0.45 } }],
+    animationDuration: '1800ms',
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as ViewStyle,
+});
+
+function WebSkeletonBox({ height, width = null, radius = 8 }: SkeletonBoxProps) {
+  const theme = useZvkTheme();
+  return (
+    <View
+      style={[
+        webPulse.pulse,
+        { height, borderRadius: radius, backgroundColor: theme.colors.skeleton },
+        width === null ? styles.stretch : { width },
+      ]}
+    />
+  );
+}
+
+export const SkeletonBox = Platform.OS === 'web' ? WebSkeletonBox : NativeSkeletonBox;
 
 /** The loading shape of a StatTile. */
 export function SkeletonTile({ width }: { width: number }) {
