@@ -57,10 +57,11 @@ export function MoneyDashboardScreen() {
       }),
   );
   useEffect(() => () => holder._detach(), [holder]);
-  const below = useAfterFirstPaint();
 
   // A change of view drops the filters at once (during this render).
   const view = c.loading ? viewId : c.viewId;
+  // The first valuation of a view paints its figures first, its allocation and holdings a frame later.
+  const below = useAfterFirstPaint(`${view}|${c.valuation ? 'valued' : ''}`);
   if (view !== viewId) {
     setViewId(view);
     setFilters(NO_FILTER);
