@@ -100,7 +100,7 @@ function armPaintProbe(page, list) {
       },
       tabShown(key) {
         const el = document.querySelector(`[data-testid="tab-${key}"]`);
-        return !!el && getComputedStyle(el).display !== 'none' && el.getClientRects().length > 0;
+        return !!el && el.checkVisibility({ visibilityProperty: true });
       },
       shown(testId) {
         const el = document.querySelector(`[data-testid="${testId}"]`);

@@ -436,6 +436,10 @@ describe('ranges and requests', () => {
     api.historyAnswers = [h1w.promise, h1y.promise];
     api.perfAnswers = [p1w.promise, p1y.promise];
     fireEvent.press(screen.getByLabelText('Range 1W'));
+    // A frame later: the 1W requests are out.
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+    });
     fireEvent.press(screen.getByLabelText('Range 1Y'));
     await act(async () => {
       h1y.resolve(history(5, 9));
@@ -449,6 +453,19 @@ describe('ranges and requests', () => {
     await settle();
     expect(screen.getByLabelText('Value chart, 2 points, from 5 to 9, low 5, high 9')).toBeTruthy();
     expect(tile('Unrealized P/L').getByText('▲ $9.00 1Y')).toBeTruthy();
+  });
+
+  test('the chip shows at once; taps within one frame ask once, for the latest range', async () => {
+    const api = new FakeApi();
+    await mount(api);
+    api.historyCalls.length = 0;
+    fireEvent.press(screen.getByLabelText('Range 1W'));
+    fireEvent.press(screen.getByLabelText('Range 1Y'));
+    expect(screen.getByLabelText('Range 1Y')).toBeSelected();
+    expect(api.historyCalls).toEqual([]);
+    await settle();
+    expect(api.historyCalls).toEqual(['1y']);
+    expect(api.perfCalls.length).toBe(2);
   });
 
   test('a failed chart shows Retry, which reloads only the chart', async () => {

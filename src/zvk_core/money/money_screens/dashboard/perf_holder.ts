@@ -1,10 +1,22 @@
 // The dashboard's range with the chart history and the performance that belong to it, in one
 // small holder: a range tap redraws the performance card and the two P/L tiles, nothing else.
 import { LatestRequest } from '../../../hooks/use_latest_request';
-import { ChangeNotifier } from '../../../notifier';
+import { ChangeNotifier, ValueNotifier } from '../../../notifier';
 import type { MoneyChartPoints } from '../../money_chart';
 import type { ChartPoint, MoneyPerformance } from '../../money_models';
 import { _cycleRange, _defaultRange, _periodStart } from '../period';
+
+/** Runs `run` once the next frame has been painted; the result cancels it. */
+function afterPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
 
 /** The chart point under the finger; only the performance card's header follows it. */
 export class _ScrubHolder extends ChangeNotifier {
@@ -35,8 +47,11 @@ export class _PerfHolder extends ChangeNotifier {
   readonly chart = new LatestRequest<MoneyChartPoints>();
   readonly perf = new LatestRequest<MoneyPerformance>();
   readonly scrub = new _ScrubHolder();
+  /** The range of the latest tap: what the picker shows, a frame before the rest follows. */
+  readonly picked = new ValueNotifier<string>(_defaultRange);
   private _range: string = _defaultRange;
   private view: string | null = null;
+  private applying: (() => void) | null = null;
 
   constructor(private readonly source: PerfSource) {
     super();
@@ -70,19 +85,32 @@ export class _PerfHolder extends ChangeNotifier {
     this.perf._rekey(key);
   }
 
-  /** A chip: another range starts empty and asks; the chosen one asks again from empty figures. */
+  /**
+   * A chip: the picker shows it at once; once that frame is painted, another range starts empty
+   * and asks, and the chosen one asks again from empty figures. Taps within one frame make one
+   * change, to the latest.
+   */
   setRange(code: string): void {
+    this.picked.value = code;
+    if (this.applying !== null) return;
+    this.applying = afterPaint(() => {
+      this.applying = null;
+      this.applyRange(this.picked.value);
+    });
+  }
+
+  private applyRange(code: string): void {
     if (code !== this._range) {
       this._range = code;
       this.rekey();
       this.notify();
     }
-    this.load({ clearPerf: true });
+    void this.load({ clearPerf: true });
   }
 
   /** The P/L tiles: the next range, from the latest tap's range. */
   cycle(): void {
-    this.setRange(_cycleRange(this._range));
+    this.setRange(_cycleRange(this.picked.value));
   }
 
   /** Asks for the chart and the performance of the current key. */
@@ -104,6 +132,8 @@ export class _PerfHolder extends ChangeNotifier {
 
   /** The owner is gone: whatever is on its way is dropped. */
   _detach(): void {
+    this.applying?.();
+    this.applying = null;
     this.chart._detach();
     this.perf._detach();
   }

@@ -135,6 +135,12 @@ function PerfHeader({
   );
 }
 
+/** The picker follows the latest tap by itself, a frame before the card does. */
+function PickedRange({ holder, onRange }: { holder: _PerfHolder; onRange: (code: string) => void }) {
+  const picked = useNotifier(holder.picked);
+  return <_RangePicker range={picked.value} onRange={onRange} />;
+}
+
 export interface PerformanceCardProps {
   holder: _PerfHolder;
   base: string;
@@ -199,7 +205,7 @@ function PerformanceCardBody({ holder, base, hasValuation, onShare }: Performanc
           onShare={onShare}
         />
         <View style={styles.gap8} />
-        <_RangePicker range={range} onRange={onRange} />
+        <PickedRange holder={holder} onRange={onRange} />
         <View style={styles.gap8} />
         {body}
       </View>
