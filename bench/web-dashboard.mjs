@@ -232,6 +232,18 @@ function fling(page) {
   return page.evaluate(async () => {
     const el = document.querySelector('[data-testid="dashboard-list"]');
     if (!el) throw new Error('no dashboard list on screen');
+    // From a settled list: its first batches of rows (mounted after the first frame) are in.
+    await new Promise((resolve) => {
+      let height = -1;
+      let same = 0;
+      const wait = () => {
+        same = el.scrollHeight === height ? same + 1 : 0;
+        height = el.scrollHeight;
+        if (same >= 10) resolve();
+        else requestAnimationFrame(wait);
+      };
+      requestAnimationFrame(wait);
+    });
     let longest = 0;
     const tasks = new PerformanceObserver((list) => {
       for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
