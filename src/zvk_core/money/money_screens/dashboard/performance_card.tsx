@@ -1,6 +1,16 @@
 // The performance card: header (or the scrubbed point), the range picker and the value chart.
 import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Button, Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { ZvkHaptics } from '../../../haptics';
@@ -17,6 +27,10 @@ import type { _PerfHolder, _ScrubHolder } from './perf_holder';
 export const BRAND_PURPLE = '#8E2DE2';
 const TABULAR: TextStyle['fontVariant'] = ['tabular-nums'];
 
+const CLEAR_PURPLE = 'rgba(142, 45, 226, 0)';
+// The browser runs the fill change as a CSS transition: no script per frame after a tap.
+const CSS_FILL = Platform.OS === 'web';
+
 function RangeChip({
   code,
   selected,
@@ -31,6 +45,7 @@ function RangeChip({
   const theme = useZvkTheme();
   const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
+    if (CSS_FILL) return;
     const a = Animated.timing(fill, {
       toValue: selected ? 1 : 0,
       duration: 200,
@@ -40,10 +55,11 @@ function RangeChip({
     a.start();
     return () => a.stop();
   }, [fill, selected]);
-  const backgroundColor = fill.interpolate({
-    inputRange: [0, 1],
-    outputRange: ['rgba(142, 45, 226, 0)', BRAND_PURPLE],
-  });
+  const backgroundColor = CSS_FILL
+    ? selected
+      ? BRAND_PURPLE
+      : CLEAR_PURPLE
+    : fill.interpolate({ inputRange: [0, 1], outputRange: [CLEAR_PURPLE, BRAND_PURPLE] });
   return (
     <Pressable
       onPress={onPress}
@@ -52,7 +68,7 @@ function RangeChip({
       accessibilityLabel={`Range ${_chipText(code)}`}
       style={last ? null : styles.chipGap}
     >
-      <Animated.View style={[styles.rangeChip, { backgroundColor }]}>
+      <Animated.View style={[styles.rangeChip, CSS_FILL ? styles.cssFill : null, { backgroundColor }]}>
         <Text style={[styles.rangeText, { color: selected ? '#FFFFFF' : theme.colors.hint }]}>{_chipText(code)}</Text>
       </Animated.View>
     </Pressable>
@@ -236,6 +252,11 @@ const styles = StyleSheet.create({
   },
   rangeText: { fontSize: 12, fontWeight: '700' },
   chipGap: { marginRight: 4 },
+  cssFill: {
+    transitionProperty: 'background-color',
+    transitionDuration: '200ms',
+    transitionTimingFunction: 'ease-out',
+  } as ViewStyle,
   chartError: { height: 160, alignItems: 'center', justifyContent: 'center' },
   chartBox: { height: 160 },
   covered: { opacity: 0 },
