@@ -164,7 +164,8 @@ function armPaintProbe(page, list) {
 }
 
 // ZVK_BENCH_TRACE=<file> writes a DevTools performance trace of one range tap, and beside it
-// (<file>.switch.json) one of a portfolio switch (open them in the Performance panel).
+// one of a tab switch (<file>.tab.json) and one of a portfolio switch (<file>.switch.json); open
+// them in the Performance panel.
 const traceFile = process.env.ZVK_BENCH_TRACE ?? '';
 
 async function startTrace(cdp) {
@@ -392,10 +393,13 @@ try {
   }
   const tabTimes = [];
   for (let r = 0; r < ROUNDS + 1; r++) {
+    const tracing = traceFile && r === 1;
+    if (tracing) await startTrace(cdp);
     const [there] = await clickToPaint(page, () => tap(page, page.getByTestId('navtab-profile')), [
       'tabShown',
       'profile',
     ]);
+    if (tracing) await stopTrace(cdp, traceFile.replace(/(\.json)?$/, '.tab.json'));
     const [back] = await clickToPaint(page, () => tap(page, page.getByTestId('navtab-portfolio')), [
       'tabShown',
       'portfolio',

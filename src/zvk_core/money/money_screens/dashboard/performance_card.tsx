@@ -258,7 +258,8 @@ const styles = StyleSheet.create({
     transitionTimingFunction: 'ease-out',
   } as ViewStyle,
   chartError: { height: 160, alignItems: 'center', justifyContent: 'center' },
-  chartBox: { height: 160 },
+  // Its own layer in the browser: a new line repaints the chart, not the page around it.
+  chartBox: { height: 160, ...(Platform.OS === 'web' ? ({ willChange: 'transform' } as ViewStyle) : null) },
   covered: { opacity: 0 },
   loadingBox: { position: 'absolute', left: 0, right: 0, top: 0 },
 });
