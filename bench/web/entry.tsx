@@ -107,6 +107,10 @@ class BenchApi {
   moneyPerformance = async () => new MoneyPerformance(1, 1, 1, 1, 1);
 }
 
+function frame(): Promise<void> {
+  return new Promise((r) => requestAnimationFrame(() => r()));
+}
+
 function frames(): Promise<void> {
   return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 }
@@ -130,8 +134,11 @@ async function mountTimed(element: React.ReactElement, shown?: (host: HTMLElemen
   // On the web the run hands back the React root, which is what unmounting needs.
   const root = AppRegistry.runApplication(name, { rootTag: host }) as unknown as { unmount(): void };
   await frames();
-  // Content that mounts after the first frame counts too.
-  while (shown && !shown(host)) await frames();
+  // Content that mounts after the first frame counts too, up to the frame that paints it.
+  if (shown && !shown(host)) {
+    while (!shown(host)) await frame();
+    await frame();
+  }
   const ms = performance.now() - t0;
   return {
     ms,
