@@ -307,21 +307,26 @@ try {
   });
   const ratios = [];
   const dash = [];
+  const dashTop = [];
   const plain = [];
   for (let r = 0; r < ROUNDS; r++) {
-    const [p, d] = await page.evaluate(async () => [
+    const [p, d, top] = await page.evaluate(async () => [
       await globalThis.__zvkBench.mountPlain(200),
       await globalThis.__zvkBench.mountDashboard(200),
+      globalThis.__zvkBench.firstPaintMs(),
     ]);
     plain.push(p);
     dash.push(d);
+    dashTop.push(top);
     ratios.push(d / p);
   }
   say(
     `mount, CPU 4×: dashboard with 200 holdings ${fmt(median(dash))} ms, windowed list of 200 plain rows ` +
       `${fmt(median(plain))} ms, median ratio ${fmt(median(ratios), 2)}`,
   );
+  say(`  of which the top of the dashboard (its second frame): ${fmt(median(dashTop))} ms`);
   figure('web: dashboard mount, 200 holdings, CPU 4×', median(dash), 'ms', 500);
+  figure('web: dashboard mount, top painted, 200 holdings, CPU 4×', median(dashTop), 'ms', null);
   figure('web: windowed plain list mount, 200 rows, CPU 4×', median(plain), 'ms', null);
   figure('web: dashboard mount / windowed plain list mount', median(ratios), 'ratio', 10);
 

@@ -123,6 +123,9 @@ interface Mounted {
   unmount(): Promise<void>;
 }
 
+/** Of the latest mount: milliseconds to its second frame (what the top of the screen needs). */
+let lastFirstPaintMs = NaN;
+
 async function mountTimed(element: React.ReactElement, shown?: (host: HTMLElement) => boolean): Promise<Mounted> {
   const host = document.createElement('div');
   host.style.cssText = `position:fixed;left:0;top:0;width:${FRAME.width}px;height:${FRAME.height}px;z-index:99999;background:#fff`;
@@ -134,6 +137,7 @@ async function mountTimed(element: React.ReactElement, shown?: (host: HTMLElemen
   // On the web the run hands back the React root, which is what unmounting needs.
   const root = AppRegistry.runApplication(name, { rootTag: host }) as unknown as { unmount(): void };
   await frames();
+  lastFirstPaintMs = performance.now() - t0;
   // Content that mounts after the first frame counts too, up to the frame that paints it.
   if (shown && !shown(host)) {
     while (!shown(host)) await frame();
@@ -236,6 +240,7 @@ function pathMs(n: number, rounds = 15): number {
 
 (globalThis as unknown as { __zvkBench: unknown }).__zvkBench = {
   mountDashboard,
+  firstPaintMs: () => lastFirstPaintMs,
   mountPlain,
   showDashboard,
   hideDashboard,
