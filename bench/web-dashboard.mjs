@@ -4,12 +4,15 @@
 //  - a fling through all 200 holdings: the longest task and the frames over 16.7 ms,
 //  - the chart's path computation for 5,000 points,
 //  - click-to-paint through the real app: from the pointer going down to the frame that shows
-//    the new content (a range chip: the new chart path, after its history has arrived; a tab:
-//    the "My Profile" page and back to the dashboard), so deferred work counts.
+//    the new content (a range chip: its next paint and the new chart path, after its history
+//    has arrived; a tab: the "My Profile" page and back to the dashboard; the discreet eye: the
+//    masked total and back; the portfolio chip: the portfolios page; a portfolio there: the
+//    dashboard with that portfolio's total), so deferred work counts.
 // Prints `@bench` figures (see scripts/bench.mjs). The harness comes from the benchmark build's
 // own entry, bench/web/entry.tsx (ZVK_BENCH_BUILD=1, see metro.config.js).
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium as pw } from 'playwright-core';
@@ -25,7 +28,8 @@ const portBase = Number(process.env.ZVK_BENCH_PORT_BASE ?? 38000);
 const ports = { web: portBase + 81, accounts: portBase + 91, api: portBase + 92, money: portBase + 93 };
 const web = `http://localhost:${ports.web}`;
 const dist = 'dist-bench';
-const CLICK_GOAL_MS = 200;
+// Interaction to next paint: a tap answers within this, whatever loads after it.
+const INP_GOAL_MS = 100;
 
 const fmt = (x, d = 1) => (Number.isFinite(x) ? x.toFixed(d) : String(x));
 const say = (text) => process.stdout.write(`${text}\n`);
@@ -76,60 +80,124 @@ async function up(url) {
 }
 
 /**
- * In the page: resolves with the milliseconds from the next pointerdown to the first frame
- * after `ready()` holds (the frame is taken as painted once a task queued from its
- * animation-frame callback runs).
+ * In the page: resolves with, for each probe, the milliseconds from the next pointerdown to the
+ * first frame after the probe's condition holds (the frame is taken as painted once a task
+ * queued from its animation-frame callback runs). The probe "clicked" holds once the click has
+ * been handled, so it gives the interaction's next paint.
  */
-function armPaintProbe(page, probe, arg) {
-  return page.evaluate(
-    ([probeName, probeArg]) => {
-      const probes = {
-        chartChanged(before) {
-          const d = [...document.querySelectorAll('[data-testid="value-chart"] path')]
-            .map((p) => p.getAttribute('d'))
-            .join('|');
-          return d !== '' && d !== before;
-        },
-        tabShown(key) {
-          const el = document.querySelector(`[data-testid="tab-${key}"]`);
-          return !!el && getComputedStyle(el).display !== 'none' && el.getClientRects().length > 0;
-        },
+function armPaintProbe(page, list) {
+  return page.evaluate((probeList) => {
+    const total = () =>
+      document.querySelector('[data-testid="tab-portfolio"] [data-testid="stat-tile-figure"]')?.textContent ?? '';
+    let clicked = false;
+    const probes = {
+      clicked: () => clicked,
+      chartChanged(before) {
+        const d = [...document.querySelectorAll('[data-testid="value-chart"] path')]
+          .map((p) => p.getAttribute('d'))
+          .join('|');
+        return d !== '' && d !== before;
+      },
+      tabShown(key) {
+        const el = document.querySelector(`[data-testid="tab-${key}"]`);
+        return !!el && el.checkVisibility({ visibilityProperty: true });
+      },
+      shown(testId) {
+        const el = document.querySelector(`[data-testid="${testId}"]`);
+        return !!el && el.getClientRects().length > 0 && el.checkVisibility();
+      },
+      totalIs: (text) => total() === text,
+    };
+    globalThis.__zvkPaint = new Promise((resolve, reject) => {
+      let t0 = null;
+      let done = false;
+      const times = probeList.map(() => null);
+      const pending = new Set(probeList.map((_, i) => i));
+      const onDown = (e) => {
+        t0 = e.timeStamp;
+        globalThis.__zvkPaintStart = t0;
+        window.removeEventListener('pointerdown', onDown, true);
+        check();
       };
-      const ready = () => probes[probeName](probeArg);
-      globalThis.__zvkPaint = new Promise((resolve, reject) => {
-        let t0 = null;
-        let done = false;
-        const onDown = (e) => {
-          t0 = e.timeStamp;
-          globalThis.__zvkPaintStart = t0;
-          window.removeEventListener('pointerdown', onDown, true);
-          check();
-        };
-        const observer = new MutationObserver(() => check());
-        const timer = setTimeout(() => finish(null), 20_000);
-        function finish(ms) {
-          done = true;
-          observer.disconnect();
-          clearTimeout(timer);
-          window.removeEventListener('pointerdown', onDown, true);
-          if (ms === null) reject(new Error(`${probeName} never became true`));
-          else resolve(ms);
-        }
-        function check() {
-          if (done || t0 === null || !ready()) return;
-          done = true;
+      // Seen first (the app's press handlers may stop the click), but the frame it waits for
+      // comes after the whole click task, the app's handlers and their render included.
+      const onClick = () => {
+        clicked = true;
+        window.removeEventListener('click', onClick, true);
+        check();
+      };
+      const observer = new MutationObserver(() => check());
+      const timer = setTimeout(() => {
+        const never = [...pending].map((i) => probeList[i][0]);
+        finish(new Error(`${never.join(', ')} never became true`));
+      }, 20_000);
+      function finish(error) {
+        done = true;
+        observer.disconnect();
+        clearTimeout(timer);
+        window.removeEventListener('pointerdown', onDown, true);
+        window.removeEventListener('click', onClick, true);
+        if (error) reject(error);
+        else resolve(times);
+      }
+      function check() {
+        if (done || t0 === null) return;
+        for (const i of [...pending]) {
+          const [name, arg] = probeList[i];
+          if (!probes[name](arg)) continue;
+          pending.delete(i);
           requestAnimationFrame(() => {
             const channel = new MessageChannel();
-            channel.port1.onmessage = () => finish(performance.now() - t0);
+            channel.port1.onmessage = () => {
+              times[i] = performance.now() - t0;
+              if (times.every((t) => t !== null)) finish(null);
+            };
             channel.port2.postMessage(0);
           });
         }
-        window.addEventListener('pointerdown', onDown, true);
-        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-      });
+      }
+      window.addEventListener('pointerdown', onDown, true);
+      window.addEventListener('click', onClick, true);
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+  }, list);
+}
+
+// ZVK_BENCH_TRACE=<file> writes a DevTools performance trace of one range tap, and beside it
+// one of a tab switch (<file>.tab.json) and one of a portfolio switch (<file>.switch.json); open
+// them in the Performance panel.
+const traceFile = process.env.ZVK_BENCH_TRACE ?? '';
+
+async function startTrace(cdp) {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
+        'blink.user_timing',
+        'loading',
+      ],
     },
-    [probe, arg],
-  );
+  });
+}
+
+async function stopTrace(cdp, file) {
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  const { stream } = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  writeFileSync(file, text);
+  say(`trace of one range tap written to ${file}`);
 }
 
 const chartSignature = (page) =>
@@ -137,17 +205,46 @@ const chartSignature = (page) =>
     [...document.querySelectorAll('[data-testid="value-chart"] path')].map((p) => p.getAttribute('d')).join('|'),
   );
 
-async function clickToPaint(page, click, probe, arg) {
-  await armPaintProbe(page, probe, arg);
+/**
+ * A plain tap at the middle of what the locator finds: Playwright's own click checks its target
+ * with code in the page, inside the very task being measured.
+ */
+async function tap(page, locator) {
+  await locator.waitFor();
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Clicks and resolves with one time per probe (see armPaintProbe). */
+async function clickToPaint(page, click, ...probes) {
+  await armPaintProbe(page, probes);
   await click();
   return page.evaluate(() => globalThis.__zvkPaint);
 }
+
+const totalText = (page) =>
+  page.evaluate(
+    () => document.querySelector('[data-testid="tab-portfolio"] [data-testid="stat-tile-figure"]')?.textContent ?? '',
+  );
 
 /** In the page: flings the kept dashboard from top to bottom, ~120 px a frame. */
 function fling(page) {
   return page.evaluate(async () => {
     const el = document.querySelector('[data-testid="dashboard-list"]');
     if (!el) throw new Error('no dashboard list on screen');
+    // From a settled list: its first batches of rows (mounted after the first frame) are in.
+    await new Promise((resolve) => {
+      let height = -1;
+      let same = 0;
+      const wait = () => {
+        same = el.scrollHeight === height ? same + 1 : 0;
+        height = el.scrollHeight;
+        if (same >= 10) resolve();
+        else requestAnimationFrame(wait);
+      };
+      requestAnimationFrame(wait);
+    });
     let longest = 0;
     const tasks = new PerformanceObserver((list) => {
       for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
@@ -210,21 +307,26 @@ try {
   });
   const ratios = [];
   const dash = [];
+  const dashTop = [];
   const plain = [];
   for (let r = 0; r < ROUNDS; r++) {
-    const [p, d] = await page.evaluate(async () => [
+    const [p, d, top] = await page.evaluate(async () => [
       await globalThis.__zvkBench.mountPlain(200),
       await globalThis.__zvkBench.mountDashboard(200),
+      globalThis.__zvkBench.firstPaintMs(),
     ]);
     plain.push(p);
     dash.push(d);
+    dashTop.push(top);
     ratios.push(d / p);
   }
   say(
     `mount, CPU 4×: dashboard with 200 holdings ${fmt(median(dash))} ms, windowed list of 200 plain rows ` +
       `${fmt(median(plain))} ms, median ratio ${fmt(median(ratios), 2)}`,
   );
+  say(`  of which the top of the dashboard (its second frame): ${fmt(median(dashTop))} ms`);
   figure('web: dashboard mount, 200 holdings, CPU 4×', median(dash), 'ms', 500);
+  figure('web: dashboard mount, top painted, 200 holdings, CPU 4×', median(dashTop), 'ms', null);
   figure('web: windowed plain list mount, 200 rows, CPU 4×', median(plain), 'ms', null);
   figure('web: dashboard mount / windowed plain list mount', median(ratios), 'ratio', 10);
 
@@ -238,7 +340,8 @@ try {
     flings.push(await fling(page));
   }
   await page.evaluate(() => globalThis.__zvkBench.hideDashboard());
-  if (!flings.every((f) => f.reachedEnd)) throw new Error('the fling did not reach the last holding');
+  if (!flings.every((f) => f.reachedEnd))
+    throw new Error(`the fling did not reach the last holding: ${JSON.stringify(flings)}`);
   const longestTask = median(flings.map((f) => f.longestTask));
   const overShare = median(flings.map((f) => (100 * f.over) / f.frames));
   say(
@@ -265,11 +368,20 @@ try {
   // Every chip differs from the one before, so each click asks for a new history.
   const ranges = ['1Y', '1W', 'YTD', '1M'];
   const rangeTimes = [];
+  const rangeInp = [];
   const historyTimes = [];
   for (let r = 0; r < ROUNDS + 1; r++) {
     const chip = ranges[r % ranges.length];
     const before = await chartSignature(page);
-    const ms = await clickToPaint(page, () => page.getByLabel(`Range ${chip}`).click(), 'chartChanged', before);
+    const tracing = traceFile && r === 1;
+    if (tracing) await startTrace(cdp);
+    const [inp, ms] = await clickToPaint(
+      page,
+      () => tap(page, page.getByLabel(`Range ${chip}`)),
+      ['clicked'],
+      ['chartChanged', before],
+    );
+    if (tracing) await stopTrace(cdp, traceFile);
     // How much of it the history request took, from the browser's resource timing.
     const history = await page.evaluate(() =>
       performance
@@ -280,22 +392,88 @@ try {
     if (r > 0) {
       // the first one warms up
       rangeTimes.push(ms);
+      rangeInp.push(inp);
       historyTimes.push(history);
     }
   }
   const tabTimes = [];
   for (let r = 0; r < ROUNDS + 1; r++) {
-    const there = await clickToPaint(page, () => page.getByTestId('navtab-profile').click(), 'tabShown', 'profile');
-    const back = await clickToPaint(page, () => page.getByTestId('navtab-portfolio').click(), 'tabShown', 'portfolio');
+    const tracing = traceFile && r === 1;
+    if (tracing) await startTrace(cdp);
+    const [there] = await clickToPaint(page, () => tap(page, page.getByTestId('navtab-profile')), [
+      'tabShown',
+      'profile',
+    ]);
+    if (tracing) await stopTrace(cdp, traceFile.replace(/(\.json)?$/, '.tab.json'));
+    const [back] = await clickToPaint(page, () => tap(page, page.getByTestId('navtab-portfolio')), [
+      'tabShown',
+      'portfolio',
+    ]);
     if (r > 0) tabTimes.push(there, back);
+  }
+
+  // The discreet eye, both ways: the total masked, then shown again.
+  const shownTotal = await totalText(page);
+  const discreetTimes = [];
+  for (let r = 0; r < ROUNDS + 1; r++) {
+    const [hide] = await clickToPaint(page, () => tap(page, page.getByLabel('Hide amounts')), ['totalIs', '•••••']);
+    const [show] = await clickToPaint(page, () => tap(page, page.getByLabel('Show amounts')), ['totalIs', shownTotal]);
+    if (r > 0) discreetTimes.push(hide, show);
+  }
+
+  // The portfolios page, and a switch there to the other portfolio: back on the dashboard with
+  // its total. One unmeasured round trip learns each portfolio's settled total.
+  const chip = () => tap(page, page.getByLabel('Portfolios — switch, create, arrange'));
+  const names = ['Europe & India', 'Long-term'];
+  const totals = {};
+  for (const name of names) {
+    await chip();
+    await page.getByTestId('all-portfolios-card').waitFor();
+    await page.getByLabel(name, { exact: true }).click();
+    await page.getByTestId('navtab-portfolio').waitFor();
+    // Settled: the same total over two reads, a second apart, and not a placeholder.
+    let last = '';
+    for (;;) {
+      await new Promise((r) => setTimeout(r, 1000));
+      const now = await totalText(page);
+      if (now === last && now !== '—' && now !== '') break;
+      last = now;
+    }
+    totals[name] = last;
+  }
+  if (totals[names[0]] === totals[names[1]]) throw new Error('both demo portfolios show the same total');
+  const openTimes = [];
+  const switchTimes = [];
+  for (let r = 0; r < ROUNDS + 1; r++) {
+    const name = names[r % 2];
+    const [open] = await clickToPaint(page, chip, ['shown', 'all-portfolios-card']);
+    const tracing = traceFile && r === 1;
+    if (tracing) await startTrace(cdp);
+    const [, total] = await clickToPaint(
+      page,
+      () => tap(page, page.getByLabel(name, { exact: true })),
+      ['clicked'],
+      ['totalIs', totals[name]],
+    );
+    if (tracing) await stopTrace(cdp, traceFile.replace(/(\.json)?$/, '.switch.json'));
+    if (r > 0) {
+      openTimes.push(open);
+      switchTimes.push(total);
+    }
   }
   await throttle(1);
   const show = (xs) => `median ${fmt(median(xs), 0)}, worst ${fmt(Math.max(...xs), 0)}`;
-  say(`click-to-paint, CPU 4×: range change ${show(rangeTimes)} ms; tab switch ${show(tabTimes)} ms`);
+  say(`click-to-paint, CPU 4×: range chip next paint ${show(rangeInp)} ms, new chart line ${show(rangeTimes)} ms`);
   say(`  of which the history request: median ${fmt(median(historyTimes), 0)} ms`);
-  figure('web: click-to-paint, range chip to new chart path, CPU 4×', median(rangeTimes), 'ms', CLICK_GOAL_MS);
+  say(`  tab switch ${show(tabTimes)} ms; discreet toggle ${show(discreetTimes)} ms`);
+  say(`  portfolios page ${show(openTimes)} ms; portfolio switch to its total ${show(switchTimes)} ms`);
+  figure('web: range chip to next paint, CPU 4×', median(rangeInp), 'ms', INP_GOAL_MS);
+  figure('web: click-to-paint, range chip to new chart path, CPU 4×', median(rangeTimes), 'ms', 300);
   figure('web: range change, of which the history request, CPU 4×', median(historyTimes), 'ms', null);
-  figure('web: click-to-paint, tab to My Profile and back, CPU 4×', median(tabTimes), 'ms', CLICK_GOAL_MS);
+  figure('web: click-to-paint, tab to My Profile and back, CPU 4×', median(tabTimes), 'ms', INP_GOAL_MS);
+  figure('web: click-to-paint, discreet toggle, CPU 4×', median(discreetTimes), 'ms', INP_GOAL_MS);
+  figure('web: click-to-paint, portfolios page, CPU 4×', median(openTimes), 'ms', INP_GOAL_MS);
+  figure('web: portfolio switch to the new total, CPU 4×', median(switchTimes), 'ms', 400);
   await context.close();
 } finally {
   await browser.close();

@@ -107,6 +107,10 @@ class BenchApi {
   moneyPerformance = async () => new MoneyPerformance(1, 1, 1, 1, 1);
 }
 
+function frame(): Promise<void> {
+  return new Promise((r) => requestAnimationFrame(() => r()));
+}
+
 function frames(): Promise<void> {
   return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 }
@@ -119,7 +123,10 @@ interface Mounted {
   unmount(): Promise<void>;
 }
 
-async function mountTimed(element: React.ReactElement): Promise<Mounted> {
+/** Of the latest mount: milliseconds to its second frame (what the top of the screen needs). */
+let lastFirstPaintMs = NaN;
+
+async function mountTimed(element: React.ReactElement, shown?: (host: HTMLElement) => boolean): Promise<Mounted> {
   const host = document.createElement('div');
   host.style.cssText = `position:fixed;left:0;top:0;width:${FRAME.width}px;height:${FRAME.height}px;z-index:99999;background:#fff`;
   document.body.appendChild(host);
@@ -130,6 +137,12 @@ async function mountTimed(element: React.ReactElement): Promise<Mounted> {
   // On the web the run hands back the React root, which is what unmounting needs.
   const root = AppRegistry.runApplication(name, { rootTag: host }) as unknown as { unmount(): void };
   await frames();
+  lastFirstPaintMs = performance.now() - t0;
+  // Content that mounts after the first frame counts too, up to the frame that paints it.
+  if (shown && !shown(host)) {
+    while (!shown(host)) await frame();
+    await frame();
+  }
   const ms = performance.now() - t0;
   return {
     ms,
@@ -165,6 +178,7 @@ async function dashboardOf(n: number, keep: boolean): Promise<number> {
         </ApiContext.Provider>
       </NavigationContainer>
     </PaperProvider>,
+    (host) => (host.textContent ?? '').includes('Company number 0 '),
   );
   if (keep) {
     kept = async () => {
@@ -226,6 +240,7 @@ function pathMs(n: number, rounds = 15): number {
 
 (globalThis as unknown as { __zvkBench: unknown }).__zvkBench = {
   mountDashboard,
+  firstPaintMs: () => lastFirstPaintMs,
   mountPlain,
   showDashboard,
   hideDashboard,

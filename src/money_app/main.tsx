@@ -8,8 +8,8 @@ import {
   useNavigation,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackHeaderProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { BottomNavigation, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,7 +22,6 @@ import { ZvkHaptics } from '../zvk_core/haptics';
 import { MoneyController } from '../zvk_core/money/money_controller';
 import { MoneyDashboardScreen } from '../zvk_core/money/money_screens/dashboard';
 import { webLinking, type RootNavigation, type RootStackParams } from '../zvk_core/navigation';
-import { MoneyDiscreet } from '../zvk_core/money/discreet';
 import { useNotifier, ValueNotifier } from '../zvk_core/notifier';
 import { ApiContext, MoneyControllerContext, useMoneyController } from '../zvk_core/providers';
 import type { ZvkSession } from '../zvk_core/session';
@@ -209,9 +208,46 @@ export const homeTabs = [
   { key: 'profile', title: 'My Profile', icon: 'account-outline', focusedIcon: 'account' },
 ] as const;
 
+// Built once: a tab switch or a discreet toggle re-renders none of them. Each screen follows the
+// holders it shows (the amounts follow the discreet flag by themselves).
+const tabBodies: Record<(typeof homeTabs)[number]['key'], ReactNode> = {
+  portfolio: <MoneyDashboardScreen />,
+  news: (
+    <TabPlaceholder
+      icon="newspaper-variant-outline"
+      title="News"
+      text="Stories about your holdings and markets appear here."
+    />
+  ),
+  timeline: (
+    <TabPlaceholder
+      icon="timeline-outline"
+      title="Timeline"
+      text="Every trade of every portfolio, month by month, appears here."
+    />
+  ),
+  profile: <MyPage />,
+};
+
+/** One tab's page; only whether it is shown changes on a switch. */
+const _TabPage = memo(function TabPage({ tab, shown }: { tab: (typeof homeTabs)[number]['key']; shown: boolean }) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, shown ? null : styles.hidden]}
+      pointerEvents={shown ? 'auto' : 'none'}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      testID={`tab-${tab}`}
+    >
+      {tabBodies[tab]}
+    </View>
+  );
+});
+
+const homeRoutes = homeTabs.map((t) => ({ ...t }));
+
 /** The four-tab home; every tab stays mounted so its state survives switches. */
 export const _Home = function Home() {
-  useNotifier(MoneyDiscreet.on);
   const [index, setIndex] = useState(0);
   const controller = useMoneyController();
   const theme = useZvkTheme();
@@ -226,72 +262,63 @@ export const _Home = function Home() {
     return () => sub.remove();
   }, [controller, mounted]);
 
-  const navigationState = useMemo(() => ({ index, routes: homeTabs.map((t) => ({ ...t })) }), [index]);
-  const bodies = [
-    <MoneyDashboardScreen key="portfolio" discreet={MoneyDiscreet.on.value} />,
-    <TabPlaceholder
-      key="news"
-      icon="newspaper-variant-outline"
-      title="News"
-      text="Stories about your holdings and markets appear here."
-    />,
-    <TabPlaceholder
-      key="timeline"
-      icon="timeline-outline"
-      title="Timeline"
-      text="Every trade of every portfolio, month by month, appears here."
-    />,
-    <MyPage key="profile" />,
-  ];
+  const navigationState = useMemo(() => ({ index, routes: homeRoutes }), [index]);
+  const openAccount = useCallback(() => navigation.navigate('Account'), [navigation]);
+  const onTabPress = useCallback(({ route }: { route: { key: string } }) => {
+    const next = homeTabs.findIndex((t) => t.key === route.key);
+    ZvkHaptics.tick();
+    setIndex(next);
+  }, []);
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background, paddingTop: insets.top }]}>
-      <ZvkAppBar title={homeTabs[index].title} actions={[]} onOpenAccount={() => navigation.navigate('Account')} />
-      {/* Listening to the discreet flag above re-renders every tab when it flips. */}
+      <ZvkAppBar title={homeTabs[index].title} actions={noActions} onOpenAccount={openAccount} />
       <View style={styles.fill}>
-        {bodies.map((body, i) => (
-          <View
-            key={homeTabs[i].key}
-            style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]}
-            accessibilityElementsHidden={i !== index}
-            importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
-            testID={`tab-${homeTabs[i].key}`}
-          >
-            {body}
-          </View>
+        {homeTabs.map((t, i) => (
+          <_TabPage key={t.key} tab={t.key} shown={i === index} />
         ))}
       </View>
       <BottomNavigation.Bar
         navigationState={navigationState}
         safeAreaInsets={{ bottom: insets.bottom }}
         style={{ backgroundColor: theme.colors.topBar }}
-        onTabPress={({ route }) => {
-          const next = homeTabs.findIndex((t) => t.key === route.key);
-          ZvkHaptics.tick();
-          setIndex(next);
-        }}
-        renderIcon={({ route, focused, color }) => (
-          <MaterialCommunityIcons
-            name={(focused ? route.focusedIcon : route.icon) as keyof typeof MaterialCommunityIcons.glyphMap}
-            size={24}
-            color={color}
-          />
-        )}
-        getLabelText={({ route }) => route.title}
+        onTabPress={onTabPress}
+        renderIcon={renderTabIcon}
+        getLabelText={tabLabel}
         // The label alone, once: the icon's glyph is text to a browser and would be read too.
-        getAccessibilityLabel={({ route }) => route.title}
+        getAccessibilityLabel={tabLabel}
         // The browser drops accessibilityState: the chosen tab says so with aria-selected.
-        renderTouchable={({ key, ...props }) => (
-          <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected ?? false} />
-        )}
-        getTestID={({ route }) => `navtab-${route.key}`}
+        renderTouchable={renderTabTouchable}
+        getTestID={tabTestId}
       />
     </View>
   );
 };
 
+const noActions: ReactNode[] = [];
+type HomeRoute = (typeof homeRoutes)[number];
+const tabLabel = ({ route }: { route: HomeRoute }) => route.title;
+const tabTestId = ({ route }: { route: HomeRoute }) => `navtab-${route.key}`;
+type TouchableProps = Parameters<
+  NonNullable<React.ComponentProps<typeof BottomNavigation.Bar<HomeRoute>>['renderTouchable']>
+>[0];
+function renderTabTouchable({ key, ...props }: TouchableProps) {
+  return <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected ?? false} />;
+}
+function renderTabIcon({ route, focused, color }: { route: HomeRoute; focused: boolean; color: string }) {
+  return (
+    <MaterialCommunityIcons
+      name={(focused ? route.focusedIcon : route.icon) as keyof typeof MaterialCommunityIcons.glyphMap}
+      size={24}
+      color={color}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hidden: { display: 'none' },
+  // In the browser a hidden tab keeps its layout (shown again, it only repaints: no box of it
+  // changes size, so nothing in it is measured or re-rendered); a phone drops it from layout.
+  hidden: Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : { display: 'none' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

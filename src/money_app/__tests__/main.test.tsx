@@ -25,6 +25,28 @@ jest.mock(
 // The tab bodies have their own tests; here the dashboard only keeps a bit of state and opens
 // what a real screen opens: a dialog, a sheet and a lasting snack bar.
 const mockMounts = { dashboard: 0 };
+// Every render of a tab body, by tab.
+const mockBodyRenders: string[] = [];
+
+jest.mock('../my_page', () => {
+  const actual = jest.requireActual<typeof import('../my_page')>('../my_page');
+  return {
+    MyPage: function CountedMyPage() {
+      mockBodyRenders.push('profile');
+      return actual.MyPage();
+    },
+  };
+});
+
+jest.mock('../tab_placeholder', () => {
+  const actual = jest.requireActual<typeof import('../tab_placeholder')>('../tab_placeholder');
+  return {
+    TabPlaceholder: function CountedPlaceholder(props: Parameters<typeof actual.TabPlaceholder>[0]) {
+      mockBodyRenders.push(props.title);
+      return actual.TabPlaceholder(props);
+    },
+  };
+});
 
 jest.mock('../../zvk_core/money/money_screens/dashboard', () => {
   const { useState: useMockState } = jest.requireActual<typeof import('react')>('react');
@@ -39,6 +61,7 @@ jest.mock('../../zvk_core/money/money_screens/dashboard', () => {
   );
   return {
     MoneyDashboardScreen: function Dashboard() {
+      mockBodyRenders.push('portfolio');
       const [taps, setTaps] = useMockState(0);
       const [id] = useMockState(() => ++mockMounts.dashboard);
       const context = dialogs.useDialogContext();
@@ -92,6 +115,7 @@ const signedIn: Route = (url) =>
 beforeEach(() => {
   resetPlatformFakes();
   mockMounts.dashboard = 0;
+  mockBodyRenders.length = 0;
   loads = jest.spyOn(MoneyController.prototype, 'load').mockResolvedValue();
   reloads = jest.spyOn(MoneyController.prototype, 'reloadFromServer').mockResolvedValue();
   disposals = jest.spyOn(MoneyController.prototype, 'dispose');
@@ -348,6 +372,26 @@ describe('home', () => {
     pressTab('news');
     const tabs = ['My Portfolio', 'News', 'Timeline', 'My Profile'].map((name) => screen.getByLabelText(name));
     expect(tabs.map((t) => t.props.accessibilityState?.selected)).toEqual([false, true, false, false]);
+  });
+
+  test('a tab switch and a discreet toggle render no screen body; the title follows the tab', async () => {
+    await home(false);
+    await screen.findByText('dashboard 1 taps 0');
+    expect(mockBodyRenders.sort()).toEqual(['News', 'Timeline', 'portfolio', 'profile']);
+    mockBodyRenders.length = 0;
+    for (const key of ['news', 'profile', 'timeline', 'portfolio']) pressTab(key);
+    expect(mockBodyRenders).toEqual([]);
+    pressTab('profile');
+    expect(screen.getAllByText('My Profile').length).toBeGreaterThan(1);
+    expect(screen.getByTestId('tab-profile')).toBeVisible();
+    expect(screen.getByTestId('tab-portfolio', { includeHiddenElements: true })).not.toBeVisible();
+    act(() => {
+      MoneyDiscreet.on.value = true;
+    });
+    act(() => {
+      MoneyDiscreet.on.value = false;
+    });
+    expect(mockBodyRenders).toEqual([]);
   });
 
   test('with haptics off a tab switch gives no pulse', async () => {

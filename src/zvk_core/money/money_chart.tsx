@@ -1,6 +1,6 @@
 // The value line chart: one line with a soft fill, scrubbed with a finger.
 // It reads the discreet flag from money_format (not money_ui, which re-exports this file).
-import { memo, useCallback, useId, useLayoutEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useId, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Text } from 'react-native-paper';
@@ -203,7 +203,6 @@ export class _MoneyLineChartState {
 
 /** The portfolio's value history as a line; dragging or long-pressing scrubs along it. */
 export function MoneyLineChart({ points, height, onScrub = null, emptyText = null }: MoneyLineChartProps) {
-  useNotifier(_discreetOn);
   const theme = useZvkTheme();
   const [width, setWidth] = useState(0);
   const [scrubIndex, setScrubIndex] = useState<number | null>(null);
@@ -243,9 +242,8 @@ export function MoneyLineChart({ points, height, onScrub = null, emptyText = nul
   }
 
   const color = _lineColor(points);
-  const label = _chartLabel(points, _discreetOn.value);
   return (
-    <View accessible accessibilityRole="image" accessibilityLabel={label} testID="value-chart">
+    <ChartLabel points={points}>
       {/* The browser keeps vertical swipes (the page scrolls); horizontal drags scrub. */}
       <GestureDetector gesture={gesture} touchAction="pan-y" userSelect="none">
         <View style={{ height }} onLayout={onLayout} collapsable={false} testID="chart-area">
@@ -265,6 +263,21 @@ export function MoneyLineChart({ points, height, onScrub = null, emptyText = nul
           ) : null}
         </View>
       </GestureDetector>
+    </ChartLabel>
+  );
+}
+
+/** The chart as one image for screen readers; only this label follows the discreet flag. */
+function ChartLabel({ points, children }: { points: MoneyChartPoints; children: ReactNode }) {
+  useNotifier(_discreetOn);
+  return (
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={_chartLabel(points, _discreetOn.value)}
+      testID="value-chart"
+    >
+      {children}
     </View>
   );
 }

@@ -10,6 +10,7 @@ import {
   useWindowDimensions,
   type StyleProp,
   type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
@@ -66,7 +67,15 @@ export interface PnLProps {
 }
 
 /** A signed profit/loss: ▲ in the gain colour (zero counts as a gain) or ▼ in the loss colour. */
-export function PnL({ value, currency, percent = null, suffix = null, fontSize = 13, style, fitWidth }: PnLProps) {
+export const PnL = memo(function PnL({
+  value,
+  currency,
+  percent = null,
+  suffix = null,
+  fontSize = 13,
+  style,
+  fitWidth,
+}: PnLProps) {
   useNotifier(_discreetOn);
   const p = pnlParts(value, currency, percent, suffix);
   return (
@@ -79,7 +88,7 @@ export function PnL({ value, currency, percent = null, suffix = null, fontSize =
       {p.text}
     </FitText>
   );
-}
+});
 
 // ---- StatTile ----
 
@@ -125,12 +134,22 @@ export interface StatTileProps {
   onTap?: () => void;
 }
 
-/** A figure tile: caption, the (animated) figure and an optional second line. */
-export function StatTile({ label, text, sub, amount = null, currency = 'USD', onTap }: StatTileProps) {
+/** The figure of an amount: animated, and masked in discreet mode (the only part that follows the flag). */
+function AmountFigure({ amount, currency, style }: { amount: number; currency: string; style: StyleProp<TextStyle> }) {
   useNotifier(_discreetOn);
-  const theme = useZvkTheme();
   const shown = useAnimatedNumber(amount);
-  const figure = amount === null || _discreetOn.value || shown === null ? text : moneyCcy(currency, shown);
+  // Masked, moneyCcy gives the same mask the caller's text carries.
+  const figure = moneyCcy(currency, _discreetOn.value || shown === null ? amount : shown);
+  return (
+    <FitText style={style} minimumFontScale={0.5} testID="stat-tile-figure">
+      {figure}
+    </FitText>
+  );
+}
+
+function StatTileBody({ label, text, sub, amount = null, currency = 'USD', onTap }: StatTileProps) {
+  const theme = useZvkTheme();
+  const figureStyle = [styles.tileFigure, { color: theme.colors.onSurface }];
   return (
     <Card
       mode="contained"
@@ -145,13 +164,13 @@ export function StatTile({ label, text, sub, amount = null, currency = 'USD', on
           </Text>
           {onTap ? <Icon source="unfold-more-horizontal" size={14} color={theme.colors.hint} /> : null}
         </View>
-        <FitText
-          style={[styles.tileFigure, { color: theme.colors.onSurface }]}
-          minimumFontScale={0.5}
-          testID="stat-tile-figure"
-        >
-          {figure}
-        </FitText>
+        {amount === null ? (
+          <FitText style={figureStyle} minimumFontScale={0.5} testID="stat-tile-figure">
+            {text}
+          </FitText>
+        ) : (
+          <AmountFigure amount={amount} currency={currency} style={figureStyle} />
+        )}
         {sub !== undefined && sub !== null ? (
           <View style={styles.tileSub}>
             {typeof sub === 'string' ? (
@@ -168,6 +187,12 @@ export function StatTile({ label, text, sub, amount = null, currency = 'USD', on
   );
 }
 
+/**
+ * A figure tile: caption, the (animated) figure and an optional second line. Memoised: only the
+ * figure of an amount (and a PnL line) follows the discreet flag, so a toggle redraws no caption.
+ */
+export const StatTile = memo(StatTileBody);
+
 // ---- HoldingCard ----
 
 /** A quantity as "10" or "2.50": two decimals only when it has a fractional part. */
@@ -181,19 +206,32 @@ export interface HoldingCardProps {
   onTap?: () => void;
 }
 
-function HoldingCardBody({ holding: h, onTap }: HoldingCardProps) {
-  // Cards skip parent rebuilds (memo), so they follow the discreet flag themselves.
+/** An amount as text that follows the discreet flag by itself, so the card around it need not. */
+function Money({ currency, amount }: { currency: string; amount: number }): string {
   useNotifier(_discreetOn);
+  return moneyCcy(currency, amount);
+}
+
+/** The card's value, fitted to the trailing column; follows the discreet flag by itself. */
+function TrailValue({ currency, amount, color }: { currency: string; amount: number; color: string }) {
+  useNotifier(_discreetOn);
+  return (
+    <FitText style={[styles.holdingValue, { color }]} minimumFontScale={0.5} width={TRAIL_WIDTH}>
+      {moneyCcy(currency, amount)}
+    </FitText>
+  );
+}
+
+function HoldingCardBody({ holding: h, onTap }: HoldingCardProps) {
   const theme = useZvkTheme();
   // Read once per build, without subscribing.
   const controller = useMoneyControllerOrNull();
   const base = controller?.base ?? 'USD';
   const ccy = h.currency || base;
-  const subtitle =
-    `${flagEmoji(h.country)} ${h.symbol} · ${h.market || h.exchange}\n` +
-    `${moneyQty(h.qty)} sh · avg ${moneyCcy(ccy, h.avgCost)}`;
+  const place = `${flagEmoji(h.country)} ${h.symbol} · ${h.market || h.exchange}\n${moneyQty(h.qty)} sh · avg `;
   const totalPct = h.costBase === 0 ? 0 : (h.unrealizedBase / h.costBase) * 100;
-  // Plain views rather than a Card and a list row: dashboards draw hundreds of these.
+  // Plain views rather than a Card and a list row: dashboards draw hundreds of these. Cards skip
+  // parent rebuilds (memo); only their amounts follow the discreet flag, each by itself.
   return (
     <View style={[styles.holding, { backgroundColor: theme.colors.elevation.level1 }]}>
       <Pressable
@@ -208,17 +246,12 @@ function HoldingCardBody({ holding: h, onTap }: HoldingCardProps) {
             {h.name || h.symbol}
           </RNText>
           <RNText style={[styles.holdingSub, { color: theme.colors.hint }]} numberOfLines={2}>
-            {subtitle}
+            {place}
+            <Money currency={ccy} amount={h.avgCost} />
           </RNText>
         </View>
         <View style={styles.holdingTrail}>
-          <FitText
-            style={[styles.holdingValue, { color: theme.colors.onSurface }]}
-            minimumFontScale={0.5}
-            width={TRAIL_WIDTH}
-          >
-            {moneyCcy(base, h.valueBase)}
-          </FitText>
+          <TrailValue currency={base} amount={h.valueBase} color={theme.colors.onSurface} />
           <PnL
             value={h.dayBase}
             currency={base}
@@ -260,7 +293,7 @@ export interface SkeletonBoxProps {
 }
 
 /** A pulsing placeholder box (0.45 ↔ 1.0 opacity, 900 ms each way). */
-export function SkeletonBox({ height, width = null, radius = 8 }: SkeletonBoxProps) {
+function NativeSkeletonBox({ height, width = null, radius = 8 }: SkeletonBoxProps) {
   const theme = useZvkTheme();
   const [opacity] = useState(() => new Animated.Value(0.45));
   useEffect(() => {
@@ -279,6 +312,33 @@ export function SkeletonBox({ height, width = null, radius = 8 }: SkeletonBoxPro
     />
   );
 }
+
+// The browser runs the same pulse as a CSS animation, off the main thread: a loading box costs no
+// script and no repaint per frame while the answer it waits for is being handled.
+const webPulse = StyleSheet.create({
+  pulse: {
+    opacity: 0.45,
+    animationKeyframes: [{ '0%': { opacity: 0.45 }, '50%': { opacity: 1 }, '100%': { opacity: 0.45 } }],
+    animationDuration: '1800ms',
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as ViewStyle,
+});
+
+function WebSkeletonBox({ height, width = null, radius = 8 }: SkeletonBoxProps) {
+  const theme = useZvkTheme();
+  return (
+    <View
+      style={[
+        webPulse.pulse,
+        { height, borderRadius: radius, backgroundColor: theme.colors.skeleton },
+        width === null ? styles.stretch : { width },
+      ]}
+    />
+  );
+}
+
+export const SkeletonBox = Platform.OS === 'web' ? WebSkeletonBox : NativeSkeletonBox;
 
 /** The loading shape of a StatTile. */
 export function SkeletonTile({ width }: { width: number }) {

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   Platform,
   StyleSheet,
   Text,
+  View,
   type LayoutChangeEvent,
   type StyleProp,
   type TextProps,
@@ -19,53 +20,85 @@ export interface FitTextProps extends Omit<TextProps, 'children' | 'style' | 'nu
 
 // React Native's default font stack on the web.
 const webFamily = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
-let canvas: { getContext(kind: '2d'): CanvasRenderingContext2D | null } | null = null;
+// One canvas per font: setting a context's font parses it, which costs more than measuring.
+const contexts = new Map<string, CanvasRenderingContext2D | null>();
 
-function measure(text: string, style: TextStyle, size: number): number {
+function contextFor(font: string): CanvasRenderingContext2D | null {
+  let ctx = contexts.get(font);
+  if (ctx === undefined) {
+    ctx = document.createElement('canvas').getContext('2d');
+    if (ctx) ctx.font = font;
+    contexts.set(font, ctx);
+  }
+  return ctx;
+}
+
+function measure(text: string, weight: TextStyle['fontWeight'], family: string | undefined, size: number): number {
   if (typeof document === 'undefined') return 0;
-  canvas ??= document.createElement('canvas');
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return 0;
-  ctx.font = `${style.fontWeight ?? 'normal'} ${size}px ${style.fontFamily ?? webFamily}`;
-  return ctx.measureText(text).width;
+  const ctx = contextFor(`${weight ?? 'normal'} ${size}px ${family ?? webFamily}`);
+  return ctx ? ctx.measureText(text).width : 0;
+}
+
+/** Shrink-to-fit never goes below this size (or below the text's own size, when that is smaller). */
+export const FIT_FLOOR_SP = 11;
+
+/** The smallest size a text of `size` may shrink to. */
+export function _fitFloor(size: number, minimumFontScale: number): number {
+  return Math.max(size * minimumFontScale, Math.min(size, FIT_FLOOR_SP));
+}
+
+/** The size that fits text `natural` wide (at `size`) into `width`; `size` when it fits or the room is unknown. */
+export function _fitSize(natural: number, size: number, width: number, minimumFontScale: number): number {
+  // Tabular digits run a little wider than the canvas measures them, hence the margin.
+  if (!(width > 0) || natural <= width + 0.5) return size;
+  return Math.max(_fitFloor(size, minimumFontScale), (size * width) / (natural * 1.04));
 }
 
 /**
  * One line of text scaled down to fit its width (the browser has no shrink-to-fit of its own).
  * A plain text without theme lookups (it is drawn many times per list): callers set the colour.
+ * The room is its own stretched box, never the text's: a scaled-down or shorter text shrinks
+ * its own box, which must not feed back into the size of the next value.
  */
 export function FitText({ children, style, minimumFontScale = 0.5, width: known, ...rest }: FitTextProps) {
   const [measured, setWidth] = useState(0);
-  const width = known ?? measured;
-  if (Platform.OS !== 'web') {
+  const flat = useMemo(() => StyleSheet.flatten(style) ?? {}, [style]);
+  const size = flat.fontSize ?? 14;
+  const web = Platform.OS === 'web';
+  // The canvas is asked again only for another text or font.
+  const natural = useMemo(
+    () => (web ? measure(children, flat.fontWeight, flat.fontFamily, size) : 0),
+    [web, children, flat.fontWeight, flat.fontFamily, size],
+  );
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width;
+    setWidth((old) => (Math.abs(w - old) > 0.5 ? w : old));
+  }, []);
+  if (!web) {
     return (
-      <Text {...rest} style={style} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={minimumFontScale}>
+      <Text
+        {...rest}
+        style={style}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={_fitFloor(size, minimumFontScale) / size}
+      >
         {children}
       </Text>
     );
   }
-  const flat = StyleSheet.flatten(style) ?? {};
-  const size = flat.fontSize ?? 14;
-  let fontSize = size;
-  if (width > 0) {
-    const natural = measure(children, flat, size);
-    // Tabular digits run a little wider than the canvas measures them, hence the margin.
-    if (natural > width + 0.5) fontSize = Math.max(size * minimumFontScale, (size * width) / (natural * 1.04));
-  }
-  // The widest box seen is the room there is: a scaled-down text shrinks its own box,
-  // which must not feed back into a smaller size.
-  const onLayout = (e: LayoutChangeEvent) => {
-    const w = e.nativeEvent.layout.width;
-    setWidth((old) => (w > old + 0.5 ? w : old));
-  };
-  return (
-    <Text
-      {...rest}
-      style={[style, { fontSize }]}
-      numberOfLines={1}
-      onLayout={known === undefined ? onLayout : undefined}
-    >
+  const fontSize = _fitSize(natural, size, known ?? measured, minimumFontScale);
+  const text = (
+    <Text {...rest} style={[style, { fontSize }]} numberOfLines={1}>
       {children}
     </Text>
   );
+  if (known !== undefined) return text;
+  return (
+    <View style={styles.room} onLayout={onLayout}>
+      {text}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ room: { alignSelf: 'stretch' } });

@@ -7,7 +7,6 @@ import { FakePreferences } from '../../../platform/fakes/preferences';
 import { hapticsFake, resetPlatformFakes } from '../../../platform/fakes';
 import { ZvkApiException, type ZvkApi } from '../../api';
 import { ZvkHaptics } from '../../haptics';
-import { useNotifier } from '../../notifier';
 import { ApiContext, MoneyControllerContext } from '../../providers';
 import { zvkTheme } from '../../theme';
 import { DialogHostProvider } from '../../widgets/dialogs';
@@ -27,17 +26,39 @@ import { _filtered, _periodFigures, MoneyDashboardScreen } from '../money_screen
 import { MoneyDiscreet } from '../money_ui';
 import { deferred } from '../../../test/builders';
 
-// Every render of a holding card's body, by symbol (same memo rule as the real card).
+// Every render of a holding card's body, by symbol, and of a figure tile's, by label (same memo
+// rules as the real pieces).
 const mockCardRenders: string[] = [];
-jest.mock('../money_ui', () => {
-  const actual = jest.requireActual('../money_ui');
+const mockTileRenders: string[] = [];
+/** Renders of the allocation card and of the search bar. */
+const mockOther = { allocation: 0, bar: 0 };
+
+/** A component counted on every render of its body, memoised as the original is. */
+function mockCounted<P>(component: unknown, count: (props: P) => void) {
   const { memo } = jest.requireActual('react');
-  const Body = actual.HoldingCard.type;
-  function Counted(props: { holding: { symbol: string } }) {
-    mockCardRenders.push(props.holding.symbol);
+  const c = component as { type?: (p: P) => unknown; compare?: unknown } & ((p: P) => unknown);
+  const Body = c.type ?? c;
+  function Counted(props: P) {
+    count(props);
     return Body(props);
   }
-  return { ...actual, HoldingCard: memo(Counted, actual.HoldingCard.compare) };
+  return c.type ? memo(Counted, c.compare) : Counted;
+}
+
+jest.mock('../money_ui', () => {
+  const actual = jest.requireActual('../money_ui');
+  return {
+    ...actual,
+    HoldingCard: mockCounted(actual.HoldingCard, (p: { holding: { symbol: string } }) =>
+      mockCardRenders.push(p.holding.symbol),
+    ),
+    StatTile: mockCounted(actual.StatTile, (p: { label: string }) => mockTileRenders.push(p.label)),
+  };
+});
+
+jest.mock('../money_screens/allocation_card', () => {
+  const actual = jest.requireActual('../money_screens/allocation_card');
+  return { ...actual, _AllocationCard: mockCounted(actual._AllocationCard, () => mockOther.allocation++) };
 });
 
 jest.mock(
@@ -49,11 +70,14 @@ jest.mock(
 jest.mock('../money_screens/search_add_bar', () => {
   const { Pressable, Text } = jest.requireActual('react-native');
   return {
-    MoneySearchAddBar: ({ onHoldingsChanged }: { onHoldingsChanged: () => void }) => (
-      <Pressable accessibilityLabel="holdings changed" onPress={onHoldingsChanged}>
-        <Text>bar</Text>
-      </Pressable>
-    ),
+    MoneySearchAddBar: function Bar({ onHoldingsChanged }: { onHoldingsChanged: () => void }) {
+      mockOther.bar++;
+      return (
+        <Pressable accessibilityLabel="holdings changed" onPress={onHoldingsChanged}>
+          <Text>bar</Text>
+        </Pressable>
+      );
+    },
   };
 });
 
@@ -174,10 +198,10 @@ async function settle() {
   await flush();
 }
 
-/** Like the home: re-renders the tab when the discreet flag flips. */
+/** Like the home: the tab body is built once and never re-rendered from above. */
+const home = <MoneyDashboardScreen />;
 function Home() {
-  useNotifier(MoneyDiscreet.on);
-  return <MoneyDashboardScreen discreet={MoneyDiscreet.on.value} />;
+  return home;
 }
 
 interface MountOptions {
@@ -235,8 +259,15 @@ beforeEach(() => {
   resetPlatformFakes();
   ZvkHaptics.enabled = true;
   MoneyDiscreet.on.value = false;
-  mockCardRenders.length = 0;
+  resetRenders();
 });
+
+function resetRenders() {
+  mockCardRenders.length = 0;
+  mockTileRenders.length = 0;
+  mockOther.allocation = 0;
+  mockOther.bar = 0;
+}
 
 afterEach(() => {
   jest.useRealTimers();
@@ -432,6 +463,10 @@ describe('ranges and requests', () => {
     api.historyAnswers = [h1w.promise, h1y.promise];
     api.perfAnswers = [p1w.promise, p1y.promise];
     fireEvent.press(screen.getByLabelText('Range 1W'));
+    // A frame later: the 1W requests are out.
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+    });
     fireEvent.press(screen.getByLabelText('Range 1Y'));
     await act(async () => {
       h1y.resolve(history(5, 9));
@@ -445,6 +480,19 @@ describe('ranges and requests', () => {
     await settle();
     expect(screen.getByLabelText('Value chart, 2 points, from 5 to 9, low 5, high 9')).toBeTruthy();
     expect(tile('Unrealized P/L').getByText('▲ $9.00 1Y')).toBeTruthy();
+  });
+
+  test('the chip shows at once; taps within one frame ask once, for the latest range', async () => {
+    const api = new FakeApi();
+    await mount(api);
+    api.historyCalls.length = 0;
+    fireEvent.press(screen.getByLabelText('Range 1W'));
+    fireEvent.press(screen.getByLabelText('Range 1Y'));
+    expect(screen.getByLabelText('Range 1Y')).toBeSelected();
+    expect(api.historyCalls).toEqual([]);
+    await settle();
+    expect(api.historyCalls).toEqual(['1y']);
+    expect(api.perfCalls.length).toBe(2);
   });
 
   test('a failed chart shows Retry, which reloads only the chart', async () => {
@@ -699,13 +747,62 @@ describe('render work', () => {
     expect(tile('Total value').getByText('$170.00')).toBeTruthy();
   });
 
-  test('a discreet-mode toggle renders each card once', async () => {
+  test('a range tap renders neither the allocation card nor any holding card, only the P/L tiles', async () => {
+    const api = new FakeApi();
+    const perf = deferred<MoneyPerformance>();
+    api.perfAnswers = [new MoneyPerformance(0, 0, null, null, null), () => perf.promise];
+    await mount(api);
+    expect(screen.getByText('Allocation')).toBeTruthy();
+    resetRenders();
+    fireEvent.press(screen.getByLabelText('Range 1Y'));
+    await settle();
+    await act(async () => perf.resolve(new MoneyPerformance(7, 3, 1.5, null, null)));
+    await settle();
+    expect(api.historyCalls).toEqual(['ytd', '1y']);
+    expect(tile('Unrealized P/L').getByText('$7.00')).toBeTruthy();
+    expect(mockOther.allocation).toBe(0);
+    expect(mockCardRenders).toEqual([]);
+    expect(mockOther.bar).toBe(0);
+    expect([...new Set(mockTileRenders)].sort()).toEqual(['Realized P/L', 'Unrealized P/L']);
+  });
+
+  test('a discreet toggle renders no tile that shows no amount, nor the bar or the allocation', async () => {
+    const api = new FakeApi();
+    const pending = deferred<MoneyValuation>();
+    api.value = pending.promise;
+    await mount(api);
+    expect(tile('Total value').getByText('—')).toBeTruthy();
+    resetRenders();
+    act(() => {
+      MoneyDiscreet.on.value = true;
+    });
+    expect(mockTileRenders).toEqual([]);
+    expect(mockOther.bar).toBe(0);
+    // Once the amounts are there, they follow the flag on their own.
+    await act(async () => pending.resolve(valuation([holding('AAA', 100), holding('BBB', 60, 'EUR')])));
+    await settle();
+    expect(tile('Total value').getByText('•••••')).toBeTruthy();
+    resetRenders();
+    act(() => {
+      MoneyDiscreet.on.value = false;
+    });
+    expect(tile('Total value').getByText('$160.00')).toBeTruthy();
+    expect(tile('Dividends').getByText('$4.00')).toBeTruthy();
+    expect(mockOther.allocation).toBe(0);
+    expect(mockOther.bar).toBe(0);
+  });
+
+  test('a discreet-mode toggle renders no card body, yet masks every amount in the cards', async () => {
     await mount();
+    expect(screen.getByText(/avg \$10\.00$/)).toBeTruthy();
     mockCardRenders.length = 0;
     act(() => {
       MoneyDiscreet.on.value = true;
     });
-    expect(mockCardRenders.sort()).toEqual(['AAA', 'BBB']);
+    expect(mockCardRenders).toEqual([]);
     expect(tile('Total value').getByText('•••••')).toBeTruthy();
+    expect(screen.queryByText('$100.00')).toBeNull();
+    expect(screen.queryByText(/avg \$10\.00$/)).toBeNull();
+    expect(screen.getAllByText(/avg •••••$/)).toHaveLength(2);
   });
 });

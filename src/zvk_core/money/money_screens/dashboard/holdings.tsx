@@ -81,6 +81,10 @@ export interface HoldingsListProps {
   onRefresh: () => void;
 }
 
+// Screens of rows kept around the visible one (the default 21 keeps a long list mostly mounted,
+// and every scroll step lays all of it out again).
+export const HOLDINGS_WINDOW = 7;
+
 export const holdingKey = (h: MoneyHolding, i: number) => `${h.symbol}:${i}`;
 
 const styles = StyleSheet.create({

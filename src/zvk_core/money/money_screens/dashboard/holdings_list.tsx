@@ -1,7 +1,7 @@
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import { BRAND_PURPLE } from './performance_card';
-import { holdingKey, type HoldingsListProps } from './holdings';
+import { HOLDINGS_WINDOW, holdingKey, type HoldingsListProps } from './holdings';
 import { dashStyles } from './pieces';
 
 /** The list with the platform's own pull-to-refresh. */
@@ -16,6 +16,7 @@ export function HoldingsList({ holdings, renderHolding, header, empty, refreshin
       ListHeaderComponent={<>{header}</>}
       ListEmptyComponent={<>{empty}</>}
       initialNumToRender={8}
+      windowSize={HOLDINGS_WINDOW}
       alwaysBounceVertical
       refreshControl={
         <RefreshControl

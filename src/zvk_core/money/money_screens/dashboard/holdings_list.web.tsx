@@ -13,7 +13,7 @@ import { Icon } from 'react-native-paper';
 
 import { useZvkTheme } from '../../../theme';
 import { BrandLoader } from '../../money_ui';
-import { holdingKey, type HoldingsListProps } from './holdings';
+import { HOLDINGS_WINDOW, holdingKey, type HoldingsListProps } from './holdings';
 import { dashStyles } from './pieces';
 
 // A browser's RefreshControl draws nothing: the list pulls down by itself, by touch or mouse.
@@ -88,6 +88,7 @@ export function HoldingsList({ holdings, renderHolding, header, empty, refreshin
         ListHeaderComponent={<>{header}</>}
         ListEmptyComponent={<>{empty}</>}
         initialNumToRender={8}
+        windowSize={HOLDINGS_WINDOW}
         onScroll={onScroll}
         scrollEventThrottle={32}
         testID="dashboard-list"

@@ -1,43 +1,44 @@
 // The performance card: header (or the scrubbed point), the range picker and the value chart.
 import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Button, Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { ZvkHaptics } from '../../../haptics';
-import { ChangeNotifier, useNotifier } from '../../../notifier';
+import { useNotifier } from '../../../notifier';
 import { useZvkTheme } from '../../../theme';
 import type { MoneyChartPoints } from '../../money_chart';
 import type { ChartPoint } from '../../money_models';
-import { moneyCcy, MoneyLineChart, SkeletonBox } from '../../money_ui';
+import { moneyCcy, MoneyDiscreet, MoneyLineChart, SkeletonBox } from '../../money_ui';
 import { _chipText, _periodLabel, _ranges } from '../period';
 import { _mediumDate } from './figures';
 import { buttonTarget, selectedProps } from '../touch_target';
 import { dashStyles } from './pieces';
+import type { _PerfHolder, _ScrubHolder } from './perf_holder';
 
 export const BRAND_PURPLE = '#8E2DE2';
 export const chartFailed = "Couldn't load the chart.";
 export const chartOffline = "No connection — couldn't load the chart.";
 const TABULAR: TextStyle['fontVariant'] = ['tabular-nums'];
 
-/** The chart point under the finger; only the performance card's header follows it. */
-export class _ScrubHolder extends ChangeNotifier {
-  private current: ChartPoint | null = null;
-
-  get point(): ChartPoint | null {
-    return this.current;
-  }
-
-  set(point: ChartPoint | null): void {
-    if (point === this.current) return;
-    this.current = point;
-    this.notify();
-  }
-}
+const CLEAR_PURPLE = 'rgba(142, 45, 226, 0)';
+// The browser runs the fill change as a CSS transition: no script per frame after a tap.
+const CSS_FILL = Platform.OS === 'web';
 
 function RangeChip({ code, selected, onPress }: { code: string; selected: boolean; onPress: () => void }) {
   const theme = useZvkTheme();
   const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
+    if (CSS_FILL) return;
     const a = Animated.timing(fill, {
       toValue: selected ? 1 : 0,
       duration: 200,
@@ -47,10 +48,11 @@ function RangeChip({ code, selected, onPress }: { code: string; selected: boolea
     a.start();
     return () => a.stop();
   }, [fill, selected]);
-  const backgroundColor = fill.interpolate({
-    inputRange: [0, 1],
-    outputRange: ['rgba(142, 45, 226, 0)', BRAND_PURPLE],
-  });
+  const backgroundColor = CSS_FILL
+    ? selected
+      ? BRAND_PURPLE
+      : CLEAR_PURPLE
+    : fill.interpolate({ inputRange: [0, 1], outputRange: [CLEAR_PURPLE, BRAND_PURPLE] });
   return (
     <Pressable
       onPress={onPress}
@@ -59,7 +61,7 @@ function RangeChip({ code, selected, onPress }: { code: string; selected: boolea
       accessibilityLabel={`Range ${_chipText(code)}`}
       style={styles.chipTarget}
     >
-      <Animated.View style={[styles.rangeChip, { backgroundColor }]}>
+      <Animated.View style={[styles.rangeChip, CSS_FILL ? styles.cssFill : null, { backgroundColor }]}>
         <Text style={[styles.rangeText, { color: selected ? '#FFFFFF' : theme.colors.hint }]}>{_chipText(code)}</Text>
       </Animated.View>
     </Pressable>
@@ -101,6 +103,8 @@ function PerfHeader({
   onShare: () => void;
 }) {
   useNotifier(scrub);
+  // The scrubbed value is an amount.
+  useNotifier(MoneyDiscreet.on);
   const theme = useZvkTheme();
   const p = scrub.point;
   return (
@@ -140,52 +144,91 @@ function PerfHeader({
   );
 }
 
+/** The picker follows the latest tap by itself, a frame before the card does. */
+function PickedRange({ holder, onRange }: { holder: _PerfHolder; onRange: (code: string) => void }) {
+  const picked = useNotifier(holder.picked);
+  return <_RangePicker range={picked.value} onRange={onRange} />;
+}
+
 export interface PerformanceCardProps {
-  scrub: _ScrubHolder;
+  holder: _PerfHolder;
   base: string;
-  range: string;
-  points: MoneyChartPoints;
-  chartLoading: boolean;
-  chartError: boolean;
+  hasValuation: boolean;
+  onShare: () => void;
   /**
    * Why there is no history to ask for: the portfolio itself did not load ("offline" when the
    * service could not be reached). The chart then says so instead of "Not enough history yet".
    */
   loadFailed?: 'offline' | 'failed' | null;
-  canShare: boolean;
-  onShare: () => void;
-  onRange: (code: string) => void;
-  onRetry: () => void;
+  /** Loads the portfolio again (the chart's Retry when the portfolio did not load). */
+  onRetryLoad?: () => void;
 }
 
-function PerformanceCardBody(p: PerformanceCardProps) {
+const EMPTY_POINTS: MoneyChartPoints = [];
+
+function PerformanceCardBody({ holder, base, hasValuation, onShare, loadFailed, onRetryLoad }: PerformanceCardProps) {
+  useNotifier(holder);
+  const chart = useNotifier(holder.chart);
   const theme = useZvkTheme();
-  const { scrub } = p;
-  const onScrub = useCallback(
-    (point: ChartPoint | null) => {
-      scrub.set(point);
-    },
-    [scrub],
-  );
+  const { scrub, range } = holder;
+  const points = chart.data ?? EMPTY_POINTS;
+  // While a history loads the loading box covers the last chart drawn, which stays mounted (not
+  // shown, not announced, not touchable): the new line then redraws one path in place instead of
+  // mounting a chart that must first learn its width.
+  const [drawn, setDrawn] = useState<MoneyChartPoints>(points);
+  if (!chart.loading && drawn !== points) setDrawn(points);
+  const onScrub = useCallback((point: ChartPoint | null) => scrub.set(point), [scrub]);
+  const onRange = useCallback((code: string) => holder.setRange(code), [holder]);
+  const onRetry = useCallback(() => void holder.loadChart(), [holder]);
   let body: ReactNode;
-  const noHistory = p.points.length < 2 ? (p.loadFailed ?? null) : null;
-  if (p.chartLoading) body = <SkeletonBox height={160} radius={12} />;
-  else if (p.chartError || noHistory !== null) {
+  // Without a loaded portfolio there is no history to ask for: the chart says why, and Retry
+  // loads the portfolio.
+  const noHistory = points.length < 2 ? (loadFailed ?? null) : null;
+  if (!chart.loading && (chart.failed || noHistory !== null)) {
     body = (
       <View style={styles.chartError} testID="chart-error">
         <Text style={{ color: theme.colors.hint }}>{noHistory === 'offline' ? chartOffline : chartFailed}</Text>
-        <Button mode="text" onPress={p.onRetry} contentStyle={buttonTarget}>
+        <Button
+          mode="text"
+          onPress={noHistory !== null && onRetryLoad ? onRetryLoad : onRetry}
+          contentStyle={buttonTarget}
+        >
           Retry
         </Button>
       </View>
     );
-  } else body = <MoneyLineChart points={p.points} height={160} onScrub={onScrub} />;
+  } else {
+    const loading = chart.loading;
+    body = (
+      <View style={styles.chartBox}>
+        <View
+          style={loading ? styles.covered : null}
+          pointerEvents={loading ? 'none' : 'auto'}
+          accessibilityElementsHidden={loading}
+          importantForAccessibility={loading ? 'no-hide-descendants' : 'auto'}
+        >
+          <MoneyLineChart points={loading ? drawn : points} height={160} onScrub={onScrub} />
+        </View>
+        {loading ? (
+          <View style={styles.loadingBox}>
+            <SkeletonBox height={160} radius={12} />
+          </View>
+        ) : null}
+      </View>
+    );
+  }
   return (
     <Card mode="contained" style={[styles.card, { backgroundColor: theme.colors.elevation.level1 }]}>
       <View style={styles.cardPad}>
-        <PerfHeader scrub={scrub} base={p.base} range={p.range} canShare={p.canShare} onShare={p.onShare} />
+        <PerfHeader
+          scrub={scrub}
+          base={base}
+          range={range}
+          canShare={hasValuation && points.length > 1}
+          onShare={onShare}
+        />
         <View style={styles.gap8} />
-        <_RangePicker range={p.range} onRange={p.onRange} />
+        <PickedRange holder={holder} onRange={onRange} />
         <View style={styles.gap8} />
         {body}
       </View>
@@ -193,7 +236,7 @@ function PerformanceCardBody(p: PerformanceCardProps) {
   );
 }
 
-/** Memoised: a new valuation or a filter does not redraw the chart. */
+/** Memoised, and it follows the holder itself: a new valuation or a filter does not redraw the chart. */
 export const PerformanceCard = memo(PerformanceCardBody);
 
 const styles = StyleSheet.create({
@@ -219,5 +262,14 @@ const styles = StyleSheet.create({
   // A 48 × 48 target around each 40 × 40 chip, taking 40 of height: the boxes themselves
   // space the chips (8 apart instead of 4), so no two targets overlap.
   chipTarget: { minWidth: 48, minHeight: 48, marginVertical: -4, alignItems: 'center', justifyContent: 'center' },
+  cssFill: {
+    transitionProperty: 'background-color',
+    transitionDuration: '200ms',
+    transitionTimingFunction: 'ease-out',
+  } as ViewStyle,
   chartError: { height: 160, alignItems: 'center', justifyContent: 'center' },
+  // Its own layer in the browser: a new line repaints the chart, not the page around it.
+  chartBox: { height: 160, ...(Platform.OS === 'web' ? ({ willChange: 'transform' } as ViewStyle) : null) },
+  covered: { opacity: 0 },
+  loadingBox: { position: 'absolute', left: 0, right: 0, top: 0 },
 });

@@ -1,28 +1,27 @@
 // The "My Portfolio" tab: value, performance for a range with the chart, figure tiles,
 // allocation and holdings of the controller's current view.
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ZvkHaptics } from '../../../haptics';
-import { useLatestRequest } from '../../../hooks/use_latest_request';
 import { useApi, useMoneyControllerListen } from '../../../providers';
 import { useDialogContext } from '../../../widgets/dialogs';
 import { useMessenger } from '../../../widgets/messenger';
-import type { MoneyChartPoints } from '../../money_chart';
 import type { MoneyHolding } from '../../money_models';
 import { HoldingCard, SkeletonRow } from '../../money_ui';
 import { _AllocationCard } from '../allocation_card';
-import { _cycleRange, _defaultRange, _periodStart } from '../period';
 import { MoneySearchAddBar } from '../search_add_bar';
 import { _MoneySearchSheet } from '../search_sheet';
-import { FigureTiles, TotalValueTile } from './figure_tiles';
-import { _filtered, _perfKey, _periodFigures } from './figures';
+import { BookTiles, PeriodTiles, TotalValueTile } from './figure_tiles';
+import { _filtered, _perfKey } from './figures';
 import { _holdingsState, HoldingsHead } from './holdings';
 import { HoldingsList } from './holdings_list';
-import { PerformanceCard, _ScrubHolder } from './performance_card';
+import { PerformanceCard } from './performance_card';
+import { _PerfHolder } from './perf_holder';
+import { useAfterFirstPaint } from './after_paint';
 import { _DashBanner, _DashboardSkeleton, _EmptyPortfolio } from './pieces';
 
-const EMPTY_POINTS: MoneyChartPoints = [];
+const NO_HOLDINGS: readonly MoneyHolding[] = [];
 
 export const soonHolding = 'Holding details are coming soon.';
 export const soonImport = 'Statement import is coming soon.';
@@ -35,88 +34,68 @@ interface Filters {
 
 const NO_FILTER: Filters = { symbol: null, currency: null };
 
-/** The "My Portfolio" tab; `discreet` only makes the home's flag change re-render it. */
-export function MoneyDashboardScreen(_: { discreet?: boolean }) {
+/** Allocation shares only: no range, scrub or discreet change reaches it. */
+const AllocationCard = memo(_AllocationCard);
+
+/** The "My Portfolio" tab. */
+export function MoneyDashboardScreen() {
   const c = useMoneyControllerListen();
   const api = useApi();
   const messenger = useMessenger();
   const context = useDialogContext();
 
-  const [range, setRange] = useState<string>(_defaultRange);
   const [filters, setFilters] = useState<Filters>(NO_FILTER);
   const [viewId, setViewId] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  // The scrub point lives in its own holder: a scrub step repaints the card header only.
-  const [scrub] = useState(() => new _ScrubHolder());
+  // Range, chart and performance live in their own holder, read by the performance card and the
+  // P/L tiles only: a range tap, an answer or a scrub step redraws nothing else.
+  const [holder] = useState(
+    () =>
+      new _PerfHolder({
+        // The first request of each takes the answer the controller started early for the same one.
+        history: (range) =>
+          c.earlyHistory(c._viewTxns(), c.base, range) ?? api.moneyHistory(c._viewTxns(), c.base, range),
+        performance: (start) =>
+          c.earlyPerformance(c._viewTxns(), c.base, start) ?? api.moneyPerformance(c._viewTxns(), c.base, start),
+      }),
+  );
+  useEffect(() => () => holder._detach(), [holder]);
 
   // A change of view drops the filters at once (during this render).
   const view = c.loading ? viewId : c.viewId;
+  // The first valuation of a view paints its figures first, its allocation and holdings a frame later.
+  const below = useAfterFirstPaint(`${view}|${c.valuation ? 'valued' : ''}`);
   if (view !== viewId) {
     setViewId(view);
     setFilters(NO_FILTER);
   }
 
-  // Chart and performance belong to view, currency and range: a change of any of them
-  // empties both and asks again, so no figure is ever shown under another view or symbol.
+  // Chart and performance belong to view and currency (and the holder's range): a change empties
+  // both and asks again, so no figure is ever shown under another view or symbol.
   const hasTxns = !c.loading && c._viewTxns().length > 0;
-  const key = _perfKey(c.loading ? null : c.viewId, c.base, range, hasTxns);
-  // The first request of each takes the answer the controller started early for the same one.
-  const chart = useLatestRequest(key, () => {
-    return c.earlyHistory(c._viewTxns(), c.base, range) ?? api.moneyHistory(c._viewTxns(), c.base, range);
-  });
-  const perf = useLatestRequest(key, () => {
-    const start = _periodStart(range);
-    return c.earlyPerformance(c._viewTxns(), c.base, start) ?? api.moneyPerformance(c._viewTxns(), c.base, start);
-  });
-
-  // A new history makes the point under the finger meaningless.
-  const chartLoading = chart.loading;
+  const perfView = _perfKey(c.loading ? null : c.viewId, c.base, '', hasTxns);
+  holder._setView(perfView);
   useEffect(() => {
-    scrub.set(null);
-  }, [scrub, key, chartLoading]);
+    if (perfView !== null) void holder.load();
+  }, [holder, perfView]);
 
-  const reload = useCallback(() => {
-    void chart.reload();
-    void perf.reload();
-  }, [chart, perf]);
-
-  const onRange = useCallback(
-    (code: string) => {
-      if (code !== range) {
-        setRange(code);
-        return;
-      }
-      // The chip already chosen reloads, from an empty period like any range change.
-      void chart.reload();
-      void perf.reload({ clear: true });
-    },
-    [range, chart, perf],
-  );
-
-  const cycleRange = useCallback(() => {
-    ZvkHaptics.tick();
-    // From the range of the latest tap, also before the screen caught up with it.
-    setRange((r) => _cycleRange(r));
-  }, []);
+  const reload = useCallback(() => void holder.load(), [holder]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
       await c.reloadFromServer();
-      await chart.reload();
-      await perf.reload();
+      await holder.loadChart();
+      await holder.loadPerf();
       ZvkHaptics.light();
     } finally {
       setRefreshing(false);
     }
-  }, [c, chart, perf]);
+  }, [c, holder]);
 
   // Without a loaded portfolio there is no history to ask for: Retry loads the portfolio.
   const loadFailed = c.loadError === null || hasTxns ? null : c.loadError === 'network' ? 'offline' : 'failed';
-  const retryChart = useCallback(() => {
-    if (loadFailed !== null) void c.retry();
-    else void chart.reload();
-  }, [c, chart, loadFailed]);
+  const retryLoad = useCallback(() => void c.retry(), [c]);
   const share = useCallback(() => messenger.show(soonShare), [messenger]);
   const openHolding = useCallback(() => messenger.show(soonHolding), [messenger]);
   const openImport = useCallback(() => messenger.show(soonImport), [messenger]);
@@ -142,7 +121,6 @@ export function MoneyDashboardScreen(_: { discreet?: boolean }) {
 
   const v = c.valuation;
   const base = c.base;
-  const points = chart.data ?? EMPTY_POINTS;
   const holdings = v ? v.items : [];
   const state = _holdingsState({
     count: holdings.length,
@@ -179,27 +157,17 @@ export function MoneyDashboardScreen(_: { discreet?: boolean }) {
       <MoneySearchAddBar onHoldingsChanged={reload} />
       <TotalValueTile v={v} base={base} />
       <PerformanceCard
-        scrub={scrub}
+        holder={holder}
         base={base}
-        range={range}
-        points={points}
-        chartLoading={chart.loading}
-        chartError={chart.failed}
-        loadFailed={loadFailed}
-        canShare={v !== null && points.length > 1}
+        hasValuation={v !== null}
         onShare={share}
-        onRange={onRange}
-        onRetry={retryChart}
+        loadFailed={loadFailed}
+        onRetryLoad={retryLoad}
       />
-      <FigureTiles
-        v={v}
-        base={base}
-        range={range}
-        fig={_periodFigures(v, perf.data, range)}
-        onCycleRange={cycleRange}
-      />
-      {holdings.length >= 2 ? (
-        <_AllocationCard
+      <PeriodTiles holder={holder} v={v} base={base} />
+      <BookTiles v={v} base={base} />
+      {below && holdings.length >= 2 ? (
+        <AllocationCard
           holdings={holdings}
           base={base}
           filterSymbol={filters.symbol}
@@ -207,7 +175,9 @@ export function MoneyDashboardScreen(_: { discreet?: boolean }) {
           onSelect={onSelect}
         />
       ) : null}
-      {state === 'list' ? <HoldingsHead filterText={filters.symbol ?? filters.currency} onClear={clearFilter} /> : null}
+      {below && state === 'list' ? (
+        <HoldingsHead filterText={filters.symbol ?? filters.currency} onClear={clearFilter} />
+      ) : null}
     </View>
   );
 
@@ -225,10 +195,10 @@ export function MoneyDashboardScreen(_: { discreet?: boolean }) {
 
   return (
     <HoldingsList
-      holdings={_filtered(holdings, filters.symbol, filters.currency)}
+      holdings={below ? _filtered(holdings, filters.symbol, filters.currency) : NO_HOLDINGS}
       renderHolding={renderHolding}
       header={header}
-      empty={empty}
+      empty={below ? empty : null}
       refreshing={refreshing}
       onRefresh={() => void onRefresh()}
     />

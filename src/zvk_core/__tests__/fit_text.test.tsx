@@ -1,0 +1,36 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { _fitFloor, _fitSize, FitText } from '../widgets/fit_text';
+
+describe('shrink-to-fit sizes', () => {
+  // [what, natural width at the given size, size, room, minimum scale, expected size]
+  test.each<[string, number, number, number, number, number]>([
+    ['fits: own size', 90, 20, 100, 0.5, 20],
+    ['room not known yet: own size', 300, 20, 0, 0.5, 20],
+    ['a little too wide: scaled by the room, with the tabular margin', 125, 20, 100, 0.5, (20 * 100) / (125 * 1.04)],
+    ['far too wide: stops at 11 sp, not at half of 20', 400, 20, 100, 0.5, 11],
+    ['the scale floor above 11 sp wins', 400, 30, 100, 0.6, 18],
+    ['a text under 11 sp never shrinks', 400, 10.5, 100, 0.6, 10.5],
+  ])('%s', (_, natural, size, room, scale, want) => {
+    expect(_fitSize(natural, size, room, scale)).toBeCloseTo(want, 6);
+  });
+
+  test('the floor is the larger of the scale and 11 sp, never above the own size', () => {
+    expect(_fitFloor(20, 0.5)).toBe(11);
+    expect(_fitFloor(13, 0.6)).toBe(11);
+    expect(_fitFloor(40, 0.5)).toBe(20);
+    expect(_fitFloor(10.5, 0.6)).toBe(10.5);
+  });
+});
+
+test('on a phone the platform fits the text, never below 11 sp', () => {
+  render(
+    <FitText style={{ fontSize: 20 }} minimumFontScale={0.5} testID="t">
+      $1,234.50
+    </FitText>,
+  );
+  const t = screen.getByTestId('t');
+  expect(t.props.adjustsFontSizeToFit).toBe(true);
+  expect(t.props.numberOfLines).toBe(1);
+  expect(t.props.minimumFontScale).toBeCloseTo(11 / 20, 6);
+});
