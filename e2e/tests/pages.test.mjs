@@ -105,7 +105,7 @@ test('the snack bar sits above the navigation bar', async () => {
   await newUser(page, 'snack');
   // The currency chip of the combined view explains itself in a snack bar.
   await dashboard()
-    .getByLabel(/^Account currency/)
+    .getByLabel(/Account currency/)
     .click();
   const snack = page.getByText('The consolidated view uses your account currency.', { exact: false });
   await snack.waitFor();

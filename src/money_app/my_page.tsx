@@ -43,6 +43,8 @@ export function MyPage() {
         mode="outlined"
         icon="logout"
         disabled={busy}
+        // A finger-sized target: 48 high where the button draws 40.
+        contentStyle={styles.signOut}
         onPress={async () => {
           setBusy(true);
           let signedOut = false;
@@ -64,6 +66,7 @@ export function MyPage() {
 }
 
 const styles = StyleSheet.create({
+  signOut: { minHeight: 48 },
   pad: { padding: 16 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
   who: { flex: 1 },

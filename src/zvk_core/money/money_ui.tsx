@@ -64,6 +64,11 @@ export interface PnLProps {
   style?: StyleProp<TextStyle>;
   /** The width it has, when known (lets the web build fit it without a layout pass). */
   fitWidth?: number;
+  /**
+   * Lines it may wrap to instead of shrinking; without it the text shrinks to fit one line
+   * (never below 11 sp).
+   */
+  wrapLines?: number;
 }
 
 /** A signed profit/loss: ▲ in the gain colour (zero counts as a gain) or ▼ in the loss colour. */
@@ -75,16 +80,25 @@ export const PnL = memo(function PnL({
   fontSize = 13,
   style,
   fitWidth,
+  wrapLines,
 }: PnLProps) {
   useNotifier(_discreetOn);
   const p = pnlParts(value, currency, percent, suffix);
+  const textStyle = [styles.pnl, { fontSize, color: p.up ? zvkFixedColors.gain : zvkFixedColors.loss }, style];
+  if (wrapLines !== undefined) {
+    return (
+      <RNText
+        style={[textStyle, fitWidth !== undefined ? { width: fitWidth } : null]}
+        numberOfLines={wrapLines}
+        ellipsizeMode="tail"
+        accessibilityLabel={p.label}
+      >
+        {p.text}
+      </RNText>
+    );
+  }
   return (
-    <FitText
-      style={[styles.pnl, { fontSize, color: p.up ? zvkFixedColors.gain : zvkFixedColors.loss }, style]}
-      minimumFontScale={0.6}
-      width={fitWidth}
-      accessibilityLabel={p.label}
-    >
+    <FitText style={textStyle} minimumFontScale={0.6} width={fitWidth} accessibilityLabel={p.label}>
       {p.text}
     </FitText>
   );
@@ -257,17 +271,19 @@ function HoldingCardBody({ holding: h, onTap }: HoldingCardProps) {
             currency={base}
             percent={h.dayPct}
             suffix="today"
-            fontSize={10.5}
+            fontSize={SECONDARY_SIZE}
             style={styles.gap2}
             fitWidth={TRAIL_WIDTH}
+            wrapLines={2}
           />
           <PnL
             value={h.unrealizedBase}
             currency={base}
             percent={totalPct}
             suffix="total"
-            fontSize={10.5}
+            fontSize={SECONDARY_SIZE}
             fitWidth={TRAIL_WIDTH}
+            wrapLines={2}
           />
         </View>
       </Pressable>
@@ -276,6 +292,8 @@ function HoldingCardBody({ holding: h, onTap }: HoldingCardProps) {
 }
 
 const TRAIL_WIDTH = 120;
+// The card's second lines: legible at 11 sp, wrapping rather than shrinking.
+const SECONDARY_SIZE = 11;
 
 /** One holding: name, market and quantity, with its value and today's and total profit/loss. */
 export const HoldingCard = memo(
@@ -375,7 +393,8 @@ export function SkeletonRow() {
 
 const styles = StyleSheet.create({
   pnl: { fontWeight: '600', fontVariant: TABULAR },
-  tile: { borderRadius: 12 },
+  // Grows to its row's height, so the paired tiles stand equally tall.
+  tile: { borderRadius: 12, flexGrow: 1 },
   tilePad: { padding: 14 },
   tileTop: { flexDirection: 'row', alignItems: 'center' },
   tileLabel: { flexShrink: 1, fontSize: 11, fontWeight: '700', letterSpacing: 0.4 },

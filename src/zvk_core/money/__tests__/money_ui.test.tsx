@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
-import { Animated, Pressable, Text } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { hapticsFake } from '../../../platform/fakes/haptics';
@@ -126,6 +126,16 @@ describe('HoldingCard', () => {
     expect(screen.getByText('▲ ₹12.00 (+2.0%) today')).toBeTruthy();
     // No cost: a 0 percent instead of a division by zero.
     expect(screen.getByText('▲ ₹150.00 (+0.0%) total')).toBeTruthy();
+  });
+
+  test('the P/L lines stay legible: 11 sp, wrapping to two lines instead of shrinking', () => {
+    render(wrap(<HoldingCard holding={holding({})} />));
+    for (const line of [screen.getByText(/today$/), screen.getByText(/total$/)]) {
+      const style = StyleSheet.flatten(line.props.style);
+      expect(style.fontSize).toBeGreaterThanOrEqual(11);
+      expect(line.props.numberOfLines).toBe(2);
+      expect(line.props.adjustsFontSizeToFit).toBeFalsy();
+    }
   });
 
   test('without a currency the average cost uses the base', () => {

@@ -120,7 +120,7 @@ describe('the portfolios page', () => {
     const c = await controllerWith([pf('a', 'Alpha'), pf('b', 'Beta')], { money_all_enabled: false });
     await showScreen(c);
     expect(screen.getByText('Hidden — turn on to show the combined view')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('All portfolios'));
+    fireEvent.press(screen.getByLabelText(/^All portfolios/));
     await act(async () => {});
     expect([c.showingAll, onPage(), hapticsFake.pulses]).toEqual([false, true, []]);
     await act(async () => fireEvent(screen.getByLabelText('Show the combined view'), 'valueChange', true));
@@ -132,7 +132,7 @@ describe('the portfolios page', () => {
   test('with the combined view on, tapping its card shows it and closes the page', async () => {
     const c = await controllerWith([pf('a', 'Alpha'), pf('b', 'Beta')]);
     await showScreen(c);
-    fireEvent.press(screen.getByLabelText('All portfolios'));
+    fireEvent.press(screen.getByLabelText(/^All portfolios/));
     await act(async () => {});
     expect(c.combinedView).toBe(true);
     expect(onPage()).toBe(false);

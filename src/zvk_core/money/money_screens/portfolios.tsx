@@ -111,7 +111,8 @@ function AllPortfoliosCard({ c, onShow }: { c: MoneyController; onShow: () => vo
             onShow();
           }}
           accessibilityRole="button"
-          accessibilityLabel="All portfolios"
+          // The name holds what the card shows, so a voice command by its text finds it.
+          accessibilityLabel={`All portfolios, ${subtitle}`}
           {...selectedProps(shown)}
           accessibilityState={{ selected: shown, disabled: !c.allEnabled }}
           aria-disabled={!c.allEnabled}

@@ -11,7 +11,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Button, Card, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Card, IconButton, Text } from 'react-native-paper';
 
 import { ZvkHaptics } from '../../../haptics';
 import { useNotifier } from '../../../notifier';
@@ -130,15 +130,14 @@ function PerfHeader({
         )}
       </View>
       {canShare ? (
-        <Tooltip title="Share portfolio">
-          <IconButton
-            icon="share-variant"
-            size={20}
-            style={styles.share}
-            accessibilityLabel="Share portfolio"
-            onPress={onShare}
-          />
-        </Tooltip>
+        // No tooltip: on the web its wrapper is a focus stop of its own, smaller than a finger.
+        <IconButton
+          icon="share-variant"
+          size={20}
+          style={styles.share}
+          accessibilityLabel="Share portfolio"
+          onPress={onShare}
+        />
       ) : null}
     </View>
   );
