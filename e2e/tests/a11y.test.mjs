@@ -83,7 +83,7 @@ const screens = [
     name: 'portfolio currency picker',
     async open() {
       await dashboard()
-        .getByLabel(/^Portfolio currency/)
+        .getByLabel(/Portfolio currency/)
         .click();
       await page.getByText('Portfolio currency', { exact: true }).waitFor();
     },

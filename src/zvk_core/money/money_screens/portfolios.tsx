@@ -111,8 +111,8 @@ function AllPortfoliosCard({ c, onShow }: { c: MoneyController; onShow: () => vo
             onShow();
           }}
           accessibilityRole="button"
-          // The name holds what the card shows, so a voice command by its text finds it.
-          accessibilityLabel={`All portfolios, ${subtitle}`}
+          // The browser names the card from what it shows; a phone's reader gets the same words.
+          accessibilityLabel={Platform.OS === 'web' ? undefined : `All portfolios, ${subtitle}`}
           {...selectedProps(shown)}
           accessibilityState={{ selected: shown, disabled: !c.allEnabled }}
           aria-disabled={!c.allEnabled}
