@@ -272,7 +272,7 @@ function HoldingCardBody({ holding: h, onTap }: HoldingCardProps) {
             percent={h.dayPct}
             suffix="today"
             fontSize={SECONDARY_SIZE}
-            style={styles.gap2}
+            style={[styles.gap2, styles.trailText]}
             fitWidth={TRAIL_WIDTH}
             wrapLines={2}
           />
@@ -282,6 +282,7 @@ function HoldingCardBody({ holding: h, onTap }: HoldingCardProps) {
             percent={totalPct}
             suffix="total"
             fontSize={SECONDARY_SIZE}
+            style={styles.trailText}
             fitWidth={TRAIL_WIDTH}
             wrapLines={2}
           />
@@ -291,7 +292,7 @@ function HoldingCardBody({ holding: h, onTap }: HoldingCardProps) {
   );
 }
 
-const TRAIL_WIDTH = 120;
+const TRAIL_WIDTH = 140;
 // The card's second lines: legible at 11 sp, wrapping rather than shrinking.
 const SECONDARY_SIZE = 11;
 
@@ -395,6 +396,7 @@ const styles = StyleSheet.create({
   pnl: { fontWeight: '600', fontVariant: TABULAR },
   // Grows to its row's height, so the paired tiles stand equally tall.
   tile: { borderRadius: 12, flexGrow: 1 },
+  trailText: { textAlign: 'right' },
   tilePad: { padding: 14 },
   tileTop: { flexDirection: 'row', alignItems: 'center' },
   tileLabel: { flexShrink: 1, fontSize: 11, fontWeight: '700', letterSpacing: 0.4 },
