@@ -10,15 +10,13 @@
 //    dashboard with that portfolio's total), so deferred work counts.
 // Prints `@bench` figures (see scripts/bench.mjs). The harness comes from the benchmark build's
 // own entry, bench/web/entry.tsx (ZVK_BENCH_BUILD=1, see metro.config.js).
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium as pw } from 'playwright-core';
 import { buildWeb } from '../scripts/build-web.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
 import { chromiumArgs, findChromium } from '../e2e/chromium.mjs';
+import { startBenchServices } from './lib/services.mjs';
 import { completeSignInPage } from '../e2e/lib.mjs';
 import { figure, median } from './lib/report.mjs';
 
@@ -49,35 +47,8 @@ if (process.env.ZVK_BENCH_SKIP_BUILD !== '1') {
   });
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'zvk-bench-'));
-const services = spawn(process.execPath, ['--import', 'tsx', 'services/src/main.ts'], {
-  env: {
-    ...process.env,
-    ZVK_ACCOUNTS_PORT: String(ports.accounts),
-    ZVK_API_PORT: String(ports.api),
-    ZVK_MONEY_PORT: String(ports.money),
-    ZVK_DATA_DIR: dataDir,
-    ZVK_WEB_ORIGINS: `${web},http://127.0.0.1:${ports.web}`,
-    ZVK_ACCOUNTS_PUBLIC_URL: `http://localhost:${ports.accounts}`,
-    ZVK_MONEY_PUBLIC_URL: `http://localhost:${ports.money}`,
-    ZVK_DEV_ENDPOINTS: '1',
-    ZVK_TOKEN_RATE_LIMIT: '1000',
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const services = startBenchServices(ports, { tag: 'dashboard', devEndpoints: true });
 const server = await serveWeb(dist, ports.web);
-
-async function up(url) {
-  for (let i = 0; i < 150; i++) {
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 /**
  * In the page: resolves with, for each probe, the milliseconds from the next pointerdown to the
@@ -283,11 +254,7 @@ function fling(page) {
 
 const browser = await pw.launch({ executablePath: exe, headless: true, args: chromiumArgs });
 try {
-  await Promise.all([
-    up(`http://localhost:${ports.accounts}/logo.png`),
-    up(`http://localhost:${ports.api}/api/me`),
-    up(`http://localhost:${ports.money}/api/state`),
-  ]);
+  await services.ready();
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -477,7 +444,6 @@ try {
   await context.close();
 } finally {
   await browser.close();
-  services.kill('SIGTERM');
+  services.stop();
   await new Promise((r) => server.close(r));
-  rmSync(dataDir, { recursive: true, force: true });
 }

@@ -5,7 +5,7 @@
 //  - Lighthouse mobile (performance) on the sign-in screen and the reference, and on the demo
 //    dashboard signed in with a cold HTTP cache (medians of interleaved runs);
 //  - reload with a stored token → total value painted, at 4× CPU, against the local services.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -16,6 +16,7 @@ import { buildWeb } from '../scripts/build-web.mjs';
 import { expoEnv } from '../scripts/expo-env.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
 import { chromiumArgs, findChromium } from '../e2e/chromium.mjs';
+import { startBenchServices } from './lib/services.mjs';
 import { completeSignInPage } from '../e2e/lib.mjs';
 
 const ROUNDS = Number(process.env.ZVK_BENCH_ROUNDS ?? 7);
@@ -59,35 +60,9 @@ if (process.env.ZVK_BENCH_SKIP_BUILD !== '1') {
   if (r.status !== 0) throw new Error(`reference build failed (${r.status})`);
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'zvk-bench-start-'));
-const services = spawn(process.execPath, ['--import', 'tsx', 'services/src/main.ts'], {
-  env: {
-    ...process.env,
-    ZVK_ACCOUNTS_PORT: String(ports.accounts),
-    ZVK_API_PORT: String(ports.api),
-    ZVK_MONEY_PORT: String(ports.money),
-    ZVK_DATA_DIR: dataDir,
-    ZVK_WEB_ORIGINS: `${web},http://127.0.0.1:${ports.web}`,
-    ZVK_ACCOUNTS_PUBLIC_URL: `http://localhost:${ports.accounts}`,
-    ZVK_MONEY_PUBLIC_URL: `http://localhost:${ports.money}`,
-    ZVK_TOKEN_RATE_LIMIT: '1000',
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const services = startBenchServices(ports, { tag: 'start' });
 const appServer = await serveWeb(dist, ports.web);
 const refServer = await serveWeb(refDist, ports.ref);
-
-async function up(url) {
-  for (let i = 0; i < 150; i++) {
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 const signInText = 'Sign in with Zorvik';
 const refText = 'Reference app';
@@ -139,11 +114,7 @@ async function lighthouseRun(port, url, extra = {}) {
 
 const browser = await pw.launch({ executablePath: exe, headless: true, args: chromiumArgs });
 try {
-  await Promise.all([
-    up(`http://localhost:${ports.accounts}/logo.png`),
-    up(`http://localhost:${ports.api}/api/me`),
-    up(`http://localhost:${ports.money}/api/state`),
-  ]);
+  await services.ready();
 
   // First script: every script fetched until the sign-in screen is painted, gzip-compressed here.
   async function firstScriptKb(url, text) {
@@ -286,7 +257,6 @@ if (process.env.ZVK_BENCH_SKIP_LIGHTHOUSE !== '1') {
   }
 }
 
-services.kill('SIGTERM');
+services.stop();
 await new Promise((r) => appServer.close(r));
 await new Promise((r) => refServer.close(r));
-rmSync(dataDir, { recursive: true, force: true });

@@ -3,14 +3,11 @@
 // /api/history, /api/performance) started and ended, from navigation start, by Playwright's
 // request timings; and when the total value was painted. Median over the rounds.
 //   ZVK_BENCH_PORT_BASE=40000 node bench/web-waterfall.mjs   (ZVK_BENCH_SKIP_BUILD=1 reuses the build)
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium as pw } from 'playwright-core';
 import { buildWeb } from '../scripts/build-web.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
 import { chromiumArgs, findChromium } from '../e2e/chromium.mjs';
+import { startBenchServices } from './lib/services.mjs';
 import { completeSignInPage } from '../e2e/lib.mjs';
 
 const ROUNDS = Number(process.env.ZVK_BENCH_ROUNDS ?? 7);
@@ -40,34 +37,8 @@ if (process.env.ZVK_BENCH_SKIP_BUILD !== '1') {
   });
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'zvk-bench-waterfall-'));
-const services = spawn(process.execPath, ['--import', 'tsx', 'services/src/main.ts'], {
-  env: {
-    ...process.env,
-    ZVK_ACCOUNTS_PORT: String(ports.accounts),
-    ZVK_API_PORT: String(ports.api),
-    ZVK_MONEY_PORT: String(ports.money),
-    ZVK_DATA_DIR: dataDir,
-    ZVK_WEB_ORIGINS: `${web},http://127.0.0.1:${ports.web}`,
-    ZVK_ACCOUNTS_PUBLIC_URL: `http://localhost:${ports.accounts}`,
-    ZVK_MONEY_PUBLIC_URL: `http://localhost:${ports.money}`,
-    ZVK_TOKEN_RATE_LIMIT: '1000',
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const services = startBenchServices(ports, { tag: 'waterfall' });
 const appServer = await serveWeb(dist, ports.web);
-
-async function up(url) {
-  for (let i = 0; i < 150; i++) {
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 async function totalPaintedAt(page) {
   await page.waitForFunction(() => /total value\s+\S*\d/i.test(document.body?.innerText ?? ''), null, {
@@ -82,11 +53,7 @@ const rows = Object.fromEntries(paths.map((p) => [p, { start: [], end: [] }]));
 const painted = [];
 const inFrame = [];
 try {
-  await Promise.all([
-    up(`http://localhost:${ports.accounts}/logo.png`),
-    up(`http://localhost:${ports.api}/api/me`),
-    up(`http://localhost:${ports.money}/api/state`),
-  ]);
+  await services.ready();
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   await page.goto(web, { waitUntil: 'domcontentloaded' });
@@ -155,6 +122,5 @@ process.stdout.write(
   `@bench ${JSON.stringify({ name: 'reload with a stored token → first frame with the total value, CPU 4×', value: Math.round(median(inFrame)), unit: 'ms', goal: null, better: 'lower' })}\n`,
 );
 
-services.kill('SIGTERM');
+services.stop();
 await new Promise((r) => appServer.close(r));
-rmSync(dataDir, { recursive: true, force: true });
