@@ -16,7 +16,7 @@ import { chromium as pw } from 'playwright-core';
 import { buildWeb } from '../scripts/build-web.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
 import { chromiumArgs, findChromium } from '../e2e/chromium.mjs';
-import { startBenchServices } from './lib/services.mjs';
+import { appEnvFor, startBenchServices } from './lib/services.mjs';
 import { completeSignInPage } from '../e2e/lib.mjs';
 import { figure, median } from './lib/report.mjs';
 
@@ -39,12 +39,7 @@ if (!exe) {
 }
 
 if (process.env.ZVK_BENCH_SKIP_BUILD !== '1') {
-  buildWeb(dist, {
-    EXPO_PUBLIC_ZVK_ACCOUNTS_BASE: `http://localhost:${ports.accounts}`,
-    EXPO_PUBLIC_ZVK_API_BASE: `http://localhost:${ports.api}`,
-    EXPO_PUBLIC_ZVK_MONEY_BASE: `http://localhost:${ports.money}`,
-    ZVK_BENCH_BUILD: '1',
-  });
+  buildWeb(dist, { ...appEnvFor(ports), ZVK_BENCH_BUILD: '1' });
 }
 
 const services = startBenchServices(ports, { tag: 'dashboard', devEndpoints: true });

@@ -16,7 +16,8 @@ import { buildWeb } from '../scripts/build-web.mjs';
 import { expoEnv } from '../scripts/expo-env.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
 import { chromiumArgs, findChromium } from '../e2e/chromium.mjs';
-import { startBenchServices } from './lib/services.mjs';
+import { figure, median } from './lib/report.mjs';
+import { appEnvFor, startBenchServices } from './lib/services.mjs';
 import { completeSignInPage } from '../e2e/lib.mjs';
 
 const ROUNDS = Number(process.env.ZVK_BENCH_ROUNDS ?? 7);
@@ -31,14 +32,7 @@ const dist = 'dist-bench-startup';
 const refDist = resolve('dist-bench-ref');
 const demo = { email: 'demo@zorvik.test', password: 'demo-portfolio' };
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length === 0 ? NaN : s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const fmt = (x, d = 0) => (Number.isFinite(x) ? x.toFixed(d) : String(x));
-function figure(name, value, unit, goal, better = 'lower') {
-  process.stdout.write(`@bench ${JSON.stringify({ name, value, unit, goal, better })}\n`);
-}
 
 const exe = findChromium();
 if (!exe) {
@@ -47,11 +41,7 @@ if (!exe) {
 }
 
 if (process.env.ZVK_BENCH_SKIP_BUILD !== '1') {
-  buildWeb(dist, {
-    EXPO_PUBLIC_ZVK_ACCOUNTS_BASE: `http://localhost:${ports.accounts}`,
-    EXPO_PUBLIC_ZVK_API_BASE: `http://localhost:${ports.api}`,
-    EXPO_PUBLIC_ZVK_MONEY_BASE: `http://localhost:${ports.money}`,
-  });
+  buildWeb(dist, appEnvFor(ports));
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', refDist, '--clear'], {
     cwd: 'bench/ref-app',
     stdio: 'inherit',

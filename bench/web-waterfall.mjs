@@ -7,7 +7,8 @@ import { chromium as pw } from 'playwright-core';
 import { buildWeb } from '../scripts/build-web.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
 import { chromiumArgs, findChromium } from '../e2e/chromium.mjs';
-import { startBenchServices } from './lib/services.mjs';
+import { median } from './lib/report.mjs';
+import { appEnvFor, startBenchServices } from './lib/services.mjs';
 import { completeSignInPage } from '../e2e/lib.mjs';
 
 const ROUNDS = Number(process.env.ZVK_BENCH_ROUNDS ?? 7);
@@ -18,11 +19,6 @@ const dist = process.env.ZVK_WATERFALL_DIST ?? 'dist-bench-waterfall';
 const demo = { email: 'demo@zorvik.test', password: 'demo-portfolio' };
 const paths = ['/api/me', '/api/state', '/api/portfolios', '/api/value', '/api/history', '/api/performance'];
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length === 0 ? NaN : s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
 const exe = findChromium();
 if (!exe) {
   process.stdout.write('web-waterfall: no Chromium found (set CHROMIUM_PATH); skipped\n');
@@ -30,11 +26,7 @@ if (!exe) {
 }
 
 if (process.env.ZVK_BENCH_SKIP_BUILD !== '1') {
-  buildWeb(dist, {
-    EXPO_PUBLIC_ZVK_ACCOUNTS_BASE: `http://localhost:${ports.accounts}`,
-    EXPO_PUBLIC_ZVK_API_BASE: `http://localhost:${ports.api}`,
-    EXPO_PUBLIC_ZVK_MONEY_BASE: `http://localhost:${ports.money}`,
-  });
+  buildWeb(dist, appEnvFor(ports));
 }
 
 const services = startBenchServices(ports, { tag: 'waterfall' });

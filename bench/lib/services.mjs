@@ -5,6 +5,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+/** The service addresses built into the app for services on `ports`. */
+export function appEnvFor(ports) {
+  return {
+    EXPO_PUBLIC_ZVK_ACCOUNTS_BASE: `http://localhost:${ports.accounts}`,
+    EXPO_PUBLIC_ZVK_API_BASE: `http://localhost:${ports.api}`,
+    EXPO_PUBLIC_ZVK_MONEY_BASE: `http://localhost:${ports.money}`,
+  };
+}
+
 /** Resolves once `url` answers at all (any status). */
 export async function up(url) {
   for (let i = 0; i < 150; i++) {

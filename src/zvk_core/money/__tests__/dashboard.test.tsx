@@ -24,7 +24,7 @@ import {
 } from '../money_models';
 import { _filtered, _periodFigures, MoneyDashboardScreen } from '../money_screens/dashboard';
 import { MoneyDiscreet } from '../money_ui';
-import { deferred } from '../../../test/builders';
+import { deferred, txn } from '../../../test/builders';
 
 // Every render of a holding card's body, by symbol, and of a figure tile's, by label (same memo
 // rules as the real pieces).
@@ -82,23 +82,6 @@ jest.mock('../money_screens/search_add_bar', () => {
 });
 
 // ---- fixtures ----
-
-function txn(id: string, symbol: string): MoneyTxn {
-  return new MoneyTxn({
-    id,
-    symbol,
-    name: symbol,
-    exchange: 'NASDAQ',
-    market: 'US',
-    country: 'US',
-    type: 'EQUITY',
-    currency: 'USD',
-    action: 'buy',
-    qty: 1,
-    price: 10,
-    date: '2024-01-02',
-  });
-}
 
 function holding(symbol: string, valueBase: number, currency = 'USD'): MoneyHolding {
   return new MoneyHolding(

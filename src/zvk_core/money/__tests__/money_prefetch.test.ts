@@ -7,26 +7,10 @@ import type { ZvkAuth } from '../../auth';
 import { ZvkSession } from '../../session';
 import { MoneyController } from '../money_controller';
 import { unsavedJson } from '../money_doc';
-import { MoneyPerformance, MoneyPortfolio, MoneyTxn, MoneyValuation } from '../money_models';
+import { MoneyPerformance, MoneyPortfolio, MoneyValuation } from '../money_models';
 import { firstFiguresWaitMs, MoneyPrefetch, prefetchMaxAgeMs } from '../money_prefetch';
 import { _periodStart } from '../money_screens/period';
-
-function txn(id: string, symbol: string): MoneyTxn {
-  return new MoneyTxn({
-    id,
-    symbol,
-    name: symbol,
-    exchange: 'NASDAQ',
-    market: 'US',
-    country: 'US',
-    type: 'EQUITY',
-    currency: 'USD',
-    action: 'buy',
-    qty: 1,
-    price: 10,
-    date: '2024-01-02',
-  });
-}
+import { txn } from '../../../test/builders';
 
 const serverDoc = {
   portfolios: [
