@@ -32,8 +32,15 @@ import { MessengerProvider, useMessengerBottomOffset } from '../zvk_core/widgets
 import { ZvkAppBar, ZvkPageBar } from '../zvk_core/widgets/zvk_app_bar';
 import { MyPage } from './my_page';
 import { appTitle, CenteredLoader, useMounted } from './root';
-import { AccountScreen, MoneyPortfoliosScreen } from './screens';
-import { TabPlaceholder } from './tab_placeholder';
+import {
+  AccountScreen,
+  MoneyHoldingTimelineScreen,
+  MoneyNewsScreen,
+  MoneyNotifScreen,
+  MoneyPortfoliosScreen,
+  MoneyShareCardScreen,
+  MoneyTimelineScreen,
+} from './screens';
 
 export { _Root, _SignIn, appTitle, main, MoneyApp, startUp, type MoneyAppProps } from './root';
 
@@ -101,6 +108,13 @@ export function Pages() {
         <Stack.Screen name="Home" component={HomePage} options={{ headerShown: false }} />
         <Stack.Screen name="Account" component={AccountScreen} options={{ title: 'Account' }} />
         <Stack.Screen name="Portfolios" component={MoneyPortfoliosScreen} options={{ title: 'Portfolios' }} />
+        <Stack.Screen
+          name="HoldingTimeline"
+          component={MoneyHoldingTimelineScreen}
+          options={({ route }) => ({ title: route.params.name || route.params.symbol })}
+        />
+        <Stack.Screen name="Notifications" component={MoneyNotifScreen} options={{ title: 'Alerts' }} />
+        <Stack.Screen name="ShareCard" component={MoneyShareCardScreen} options={{ title: 'Share' }} />
       </Stack.Navigator>
     </NavigationContainer>
   );
@@ -212,20 +226,8 @@ export const homeTabs = [
 // holders it shows (the amounts follow the discreet flag by themselves).
 const tabBodies: Record<(typeof homeTabs)[number]['key'], ReactNode> = {
   portfolio: <MoneyDashboardScreen />,
-  news: (
-    <TabPlaceholder
-      icon="newspaper-variant-outline"
-      title="News"
-      text="Stories about your holdings and markets appear here."
-    />
-  ),
-  timeline: (
-    <TabPlaceholder
-      icon="timeline-outline"
-      title="Timeline"
-      text="Every trade of every portfolio, month by month, appears here."
-    />
-  ),
+  news: <MoneyNewsScreen />,
+  timeline: <MoneyTimelineScreen />,
   profile: <MyPage />,
 };
 

@@ -9,3 +9,22 @@ export const AccountScreen = lazyComponent(() =>
 export const MoneyPortfoliosScreen = lazyComponent(() =>
   import('../zvk_core/money/money_screens/portfolios').then((m) => m.MoneyPortfoliosScreen),
 );
+
+export const MoneyHoldingTimelineScreen = lazyComponent(() =>
+  import('../zvk_core/money/money_screens/holding_timeline').then((m) => m.MoneyHoldingTimelineScreen),
+);
+
+export const MoneyNotifScreen = lazyComponent(() => import('./notif/notif_screen').then((m) => m.MoneyNotifScreen));
+
+export const MoneyShareCardScreen = lazyComponent(() =>
+  import('../zvk_core/money/money_share').then((m) => m.MoneyShareCardScreen),
+);
+
+// The News and Timeline tabs: built with the home, their code arrives after its first frame.
+export const MoneyNewsScreen = lazyComponent(() =>
+  import('../zvk_core/money/money_news').then((m) => m.MoneyNewsScreen),
+);
+
+export const MoneyTimelineScreen = lazyComponent(() =>
+  import('../zvk_core/money/money_timeline').then((m) => m.MoneyTimelineScreen),
+);

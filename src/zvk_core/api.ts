@@ -279,6 +279,16 @@ export class ZvkApi {
     if (!Array.isArray(results)) throw new TypeError('results is not a list');
     return results.map((r) => MoneySearchHit.fromJson(requireObject(r, 'search result')));
   }
+
+  // ---- statement import ----
+
+  // ---- activity ----
+
+  // ---- news ----
+
+  // ---- alerts ----
+
+  // ---- account: consent and deletion ----
 }
 
 function txnsJson(txns: readonly MoneyTxn[]): Json[] {

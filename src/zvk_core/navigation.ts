@@ -6,6 +6,10 @@ export type RootStackParams = {
   Home: undefined;
   Account: undefined;
   Portfolios: undefined;
+  /** One instrument's trades and splits; `portfolio` (a name) only from the activity timeline. */
+  HoldingTimeline: { name: string; symbol: string; portfolio?: string };
+  Notifications: undefined;
+  ShareCard: undefined;
 };
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParams>;
@@ -18,6 +22,13 @@ export const webLinking: LinkingOptions<RootStackParams> = {
   prefixes: [],
   config: {
     initialRouteName: 'Home',
-    screens: { Home: '', Portfolios: 'portfolios', Account: 'account' },
+    screens: {
+      Home: '',
+      Portfolios: 'portfolios',
+      Account: 'account',
+      HoldingTimeline: 'holding/:symbol',
+      Notifications: 'alerts',
+      ShareCard: 'share',
+    },
   },
 };

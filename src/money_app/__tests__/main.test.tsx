@@ -38,12 +38,22 @@ jest.mock('../my_page', () => {
   };
 });
 
-jest.mock('../tab_placeholder', () => {
-  const actual = jest.requireActual<typeof import('../tab_placeholder')>('../tab_placeholder');
+jest.mock('../../zvk_core/money/money_news', () => {
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    TabPlaceholder: function CountedPlaceholder(props: Parameters<typeof actual.TabPlaceholder>[0]) {
-      mockBodyRenders.push(props.title);
-      return actual.TabPlaceholder(props);
+    MoneyNewsScreen: function CountedNews() {
+      mockBodyRenders.push('News');
+      return <MockText>news body</MockText>;
+    },
+  };
+});
+
+jest.mock('../../zvk_core/money/money_timeline', () => {
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    MoneyTimelineScreen: function CountedTimeline() {
+      mockBodyRenders.push('Timeline');
+      return <MockText>timeline body</MockText>;
     },
   };
 });

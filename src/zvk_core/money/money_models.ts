@@ -431,3 +431,9 @@ export function timelineOf(txns: readonly MoneyTxn[], symbol: string): MoneyTxn[
   // Array sort is stable, so same-day trades stay in stored order.
   return out.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
 }
+
+// ---- Statement import records ----
+
+// ---- Activity records ----
+
+// ---- News records ----

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
-import { useZvkTheme } from '../zvk_core/theme';
+import { useZvkTheme } from '../theme';
 
 /** A tab whose screen has not arrived yet: names what will appear there. */
 export function TabPlaceholder({ icon, title, text }: { icon: string; title: string; text: string }) {
