@@ -1,6 +1,7 @@
 // Screenshots of the web build at a phone viewport, light and dark, into docs/screenshots/.
-// Usage: node scripts/screenshots.mjs [--no-build]
-import { mkdirSync } from 'node:fs';
+// Usage: node scripts/screenshots.mjs [--no-build] [--only <name>,...]
+// After the core screens, each module in scripts/shots/ adds its own pictures (`--only` picks some).
+import { mkdirSync, readdirSync } from 'node:fs';
 import { findChromium } from '../e2e/chromium.mjs';
 import { launch, newPage, signIn, webOrigin } from '../e2e/lib.mjs';
 import { appEnv, startStack } from '../e2e/stack.mjs';
@@ -15,10 +16,28 @@ const stack = await startStack('dist-e2e');
 const browser = await launch();
 const demo = { email: 'demo@zorvik.test', password: process.env.ZVK_DEMO_PASSWORD ?? 'demo-portfolio' };
 const settle = (page) => page.waitForTimeout(900);
+const onlyAt = process.argv.indexOf('--only');
+const only = onlyAt > 0 ? process.argv[onlyAt + 1].split(',') : null;
+const shotModules = readdirSync(new URL('./shots/', import.meta.url))
+  .filter((f) => f.endsWith('.mjs'))
+  .sort()
+  .map((f) => f.replace(/\.mjs$/, ''));
 
 try {
   for (const scheme of ['light', 'dark']) {
     const shot = (page, name) => page.screenshot({ path: `${out}/${name}-${scheme}.png` });
+    for (const name of shotModules) {
+      if (only && !only.includes(name)) continue;
+      const { default: take } = await import(`./shots/${name}.mjs`);
+      // Each module gets its own signed-out page and the demo account's sign-in.
+      const { context, page } = await newPage(browser, { colorScheme: scheme });
+      try {
+        await take({ page, context, browser, scheme, shot, settle, demo, signIn, webOrigin });
+      } finally {
+        await context.close();
+      }
+    }
+    if (only && !only.includes('core')) continue;
     const { context, page } = await newPage(browser, { colorScheme: scheme });
     await page.goto(webOrigin, { waitUntil: 'domcontentloaded' });
     await page.getByText('Sign in with Zorvik').waitFor();
