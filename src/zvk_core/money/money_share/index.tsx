@@ -184,7 +184,8 @@ const styles = StyleSheet.create({
   fill: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 },
   card: { width: CARD_WIDTH, padding: 20, borderRadius: 22, alignItems: 'stretch' },
   brand: { color: WHITE, fontSize: 19, fontWeight: '800' },
-  title: { color: WHITE_70, fontSize: 14, marginTop: 2 },
+  // A line taller than the glyphs: the browser's rendering clips descenders to the line box.
+  title: { color: WHITE_70, fontSize: 14, lineHeight: 20, marginTop: 2 },
   value: {
     color: WHITE,
     fontSize: 34,
