@@ -39,29 +39,38 @@ function pngSize(bytes) {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-test('the share page from the dashboard gives a PNG 1020 pixels wide as a download', async () => {
+/** A new user with one portfolio of ten Apple, named `name`, opened on the dashboard. */
+async function userWithPortfolio(name) {
   const token = await newUser(page, 'share');
   const apple = await instrument(token, 'apple');
-  // A name the file system must not see as it is: an accent, a space and an emoji.
-  await seed(page, token, [
-    { id: 'p1', name: 'Épargne 🚀', txns: [trade(apple, { qty: 10, price: 150, date: monthsAgo(3) })] },
-  ]);
+  await seed(page, token, [{ id: 'p1', name, txns: [trade(apple, { qty: 10, price: 150, date: monthsAgo(3) })] }]);
   // A new user starts in the combined view: open the portfolio itself.
   await dashboard().getByLabel('Portfolios — switch, create, arrange').first().click();
   await page.getByText('YOUR PORTFOLIOS').waitFor();
-  await page.getByText('Épargne 🚀', { exact: true }).click();
+  await page.getByText(name, { exact: true }).click();
   await page.getByText('YOUR PORTFOLIOS').waitFor({ state: 'hidden' });
   await dashboard()
     .getByLabel(/^Value chart, \d+ points/)
     .first()
     .waitFor({ timeout: 30_000 });
+}
 
+/** Opens the share page from the dashboard's share button; the card with its chart. */
+async function openSharePage(name) {
   await dashboard().getByLabel('Share portfolio').first().click();
   const card = page.getByTestId('share-card');
   await card.waitFor();
-  await card.getByText('Épargne 🚀').waitFor();
+  await card.getByText(name).waitFor();
   // The history the dashboard showed is drawn on the card too.
   await card.getByLabel(/^Value chart, \d+ points/).waitFor();
+  return card;
+}
+
+test('the share page from the dashboard gives a PNG 1020 pixels wide as a download', async () => {
+  // A name the file system must not see as it is: an accent, a space and an emoji.
+  const name = 'Épargne 🚀';
+  await userWithPortfolio(name);
+  const card = await openSharePage(name);
   await a11y.check(page, 'share page');
 
   const download = page.waitForEvent('download');
@@ -81,4 +90,33 @@ test('the share page from the dashboard gives a PNG 1020 pixels wide as a downlo
   await page.getByLabel('Close').click();
   await card.waitFor({ state: 'detached' });
   await dashboard().getByLabel('Share portfolio').first().waitFor();
+});
+
+test('a browser that shares files gets the PNG and the text; closing its sheet is no failure', async () => {
+  // Stands in for a browser with a share sheet for files: records what it was given, then
+  // answers as a user closing the sheet would.
+  await page.addInitScript(() => {
+    window.__shared = [];
+    navigator.canShare = (data) => Array.isArray(data?.files) && data.files.length > 0;
+    navigator.share = async (data) => {
+      const file = data.files[0];
+      const head = new Uint8Array(await file.slice(0, 24).arrayBuffer());
+      const width = new DataView(head.buffer).getUint32(16);
+      window.__shared.push({ name: file.name, type: file.type, width, text: data.text });
+      throw new DOMException('closed', 'AbortError');
+    };
+  });
+  await userWithPortfolio('My portfolio');
+  await openSharePage('My portfolio');
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await page.getByRole('button', { name: 'Share image' }).click();
+  await page.waitForFunction(() => window.__shared.length === 1);
+  await page.getByRole('button', { name: 'Share image' }).waitFor();
+  const shared = await page.evaluate(() => window.__shared);
+  assert.deepEqual(shared, [
+    { name: 'zorvik-My_portfolio.png', type: 'image/png', width: 1020, text: 'My My portfolio on Zorvik Money' },
+  ]);
+  assert.equal(downloads, 0);
+  assert.equal(await page.getByText(/Couldn't create the image/).count(), 0);
 });
