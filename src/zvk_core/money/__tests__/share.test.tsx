@@ -117,7 +117,8 @@ const shown: ShareCardData = {
   title: 'My portfolio',
   currency: 'USD',
   valuation: valuation({ total: 1110, days: [6, 4], cost: 200, unreal: 50 }),
-  points: [],
+  // One point is no line yet.
+  points: [[Date.UTC(2025, 0, 1), 1000]],
 };
 
 /** What the page was opened with, and whether its `open` has resolved. */
