@@ -107,6 +107,23 @@ const screens = [
       await page.getByLabel('Quantity').waitFor();
     },
   },
+  {
+    name: 'share page',
+    async open() {
+      // A fresh start leaves whatever the steps before had open.
+      await page.goto(webOrigin, { waitUntil: 'domcontentloaded' });
+      await dashboard()
+        .getByLabel(/^Value chart, \d+ points/)
+        .first()
+        .waitFor({ timeout: 30_000 });
+      await dashboard().getByLabel('Share portfolio').first().click();
+      await page.getByTestId('share-card').waitFor();
+    },
+    async close() {
+      await page.getByLabel('Close').click();
+      await page.getByTestId('share-card').waitFor({ state: 'detached' });
+    },
+  },
 ];
 
 for (const colorScheme of ['light', 'dark']) {

@@ -114,7 +114,11 @@ export function Pages() {
           options={({ route }) => ({ title: route.params.name || route.params.symbol })}
         />
         <Stack.Screen name="Notifications" component={MoneyNotifScreen} options={{ title: 'Alerts' }} />
-        <Stack.Screen name="ShareCard" component={MoneyShareCardScreen} options={{ title: 'Share' }} />
+        <Stack.Screen
+          name="ShareCard"
+          component={MoneyShareCardScreen}
+          options={{ title: 'Share portfolio', presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );
@@ -125,7 +129,11 @@ function PageHeader({ navigation, options, route, back }: NativeStackHeaderProps
   const theme = useZvkTheme();
   const title = typeof options.title === 'string' ? options.title : route.name;
   const actions = options.headerRight?.({ canGoBack: !!back, tintColor: theme.colors.onSurface });
-  return <ZvkPageBar title={title} onBack={back ? () => navigation.goBack() : undefined} actions={actions} />;
+  // A full-screen dialog page closes rather than goes back.
+  const close = options.presentation === 'fullScreenModal';
+  return (
+    <ZvkPageBar title={title} onBack={back ? () => navigation.goBack() : undefined} close={close} actions={actions} />
+  );
 }
 
 /** The home's navigation bar (Material 3) without the safe area under it. */

@@ -3,8 +3,9 @@ import * as Sharing from 'expo-sharing';
 import type { Share } from './types';
 
 export const share: Share = {
-  async shareFile(uri, { mimeType, title }) {
-    await Sharing.shareAsync(uri, { mimeType, dialogTitle: title });
+  async shareFile(uri, { mimeType, title, text }) {
+    // Android's sheet takes no message with a file: the text heads the chooser instead.
+    await Sharing.shareAsync(uri, { mimeType, dialogTitle: title ?? text });
   },
   isAvailable: () => Sharing.isAvailableAsync(),
 };

@@ -21,9 +21,9 @@ function download(file: File): void {
 
 // The system share sheet where the browser has one for files, else a plain download.
 export const share: Share = {
-  async shareFile(uri, { mimeType, title }) {
+  async shareFile(uri, { mimeType, title, text }) {
     const file = await fileOf(uri, mimeType);
-    const data: ShareData = { files: [file], title };
+    const data: ShareData = { files: [file], title, text };
     if (typeof navigator !== 'undefined' && navigator.canShare?.(data)) {
       try {
         await navigator.share(data);

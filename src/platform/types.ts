@@ -128,9 +128,16 @@ export interface BackgroundWork {
   cancel(taskName: string): Promise<void>;
 }
 
+export interface ShareOptions {
+  mimeType: string;
+  title?: string;
+  /** A message to go with the file, where the share sheet takes one. */
+  text?: string;
+}
+
 export interface Share {
   /** Hands a file to the platform's share sheet. */
-  shareFile(uri: string, options: { mimeType: string; title?: string }): Promise<void>;
+  shareFile(uri: string, options: ShareOptions): Promise<void>;
   isAvailable(): Promise<boolean>;
 }
 
@@ -152,4 +159,13 @@ export interface Files {
   writeBase64(path: string, base64: string): Promise<string>;
   readText(uri: string): Promise<string>;
   readBase64(uri: string): Promise<string>;
+}
+
+/** Renders a drawn view to an image. */
+export interface ViewCapture {
+  /**
+   * The view (a ref's current value) as PNG bytes in base64, at `scale` device pixels per
+   * logical pixel of its `width` × `height`; an empty text when nothing was encoded.
+   */
+  capturePng(view: unknown, size: { width: number; height: number }, scale: number): Promise<string>;
 }

@@ -15,6 +15,7 @@ import { preferencesFake } from './preferences';
 import { screenSecurityFake } from './screen_security';
 import { secureStoreFake } from './secure_store';
 import { shareFake } from './share';
+import { viewCaptureFake } from './view_capture';
 
 export {
   backgroundFake,
@@ -34,6 +35,7 @@ export {
   screenSecurityFake,
   secureStoreFake,
   shareFake,
+  viewCaptureFake,
 };
 
 /**
@@ -58,6 +60,7 @@ export const platformFakes = [
   { file: 'screen_security', name: 'screenSecurity', fake: screenSecurityFake },
   { file: 'secure_store', name: 'secureStore', fake: secureStoreFake },
   { file: 'share', name: 'share', fake: shareFake },
+  { file: 'view_capture', name: 'viewCapture', fake: viewCaptureFake },
 ] as const;
 
 /** Puts every platform fake back to its initial state (call in beforeEach). */

@@ -1,11 +1,11 @@
-import type { Share } from '../types';
+import type { Share, ShareOptions } from '../types';
 
 export class FakeShare implements Share {
-  readonly shared: { uri: string; mimeType: string; title?: string }[] = [];
+  readonly shared: ({ uri: string } & ShareOptions)[] = [];
   available = true;
   throws = false;
 
-  async shareFile(uri: string, options: { mimeType: string; title?: string }): Promise<void> {
+  async shareFile(uri: string, options: ShareOptions): Promise<void> {
     if (this.throws) throw new Error('fake share: failed');
     this.shared.push({ uri, ...options });
   }

@@ -130,6 +130,8 @@ export function ZvkAppBar({ title, actions, onOpenAccount, scrolledUnder = false
 export interface ZvkPageBarProps {
   title: string;
   onBack?: () => void;
+  /** The page is a full-screen dialog: a close mark instead of the back arrow. */
+  close?: boolean;
   /** Controls at the right end (a page's own actions). */
   actions?: ReactNode;
 }
@@ -138,7 +140,7 @@ export interface ZvkPageBarProps {
  * The top bar of a pushed page: the home bar's height, colours and title, with a back arrow in
  * the logo's place. It pads itself below the status bar (the home's screen does that for its bar).
  */
-export function ZvkPageBar({ title, onBack, actions }: ZvkPageBarProps) {
+export function ZvkPageBar({ title, onBack, close = false, actions }: ZvkPageBarProps) {
   const theme = useZvkTheme();
   const insets = useSafeAreaInsets();
   return (
@@ -148,11 +150,11 @@ export function ZvkPageBar({ title, onBack, actions }: ZvkPageBarProps) {
           <Pressable
             onPress={onBack}
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={close ? 'Close' : 'Back'}
             style={styles.back}
             testID="zvk-page-back"
           >
-            <Icon source="arrow-left" size={24} color={theme.colors.onSurface} />
+            <Icon source={close ? 'close' : 'arrow-left'} size={24} color={theme.colors.onSurface} />
           </Pressable>
         ) : null}
         <Text

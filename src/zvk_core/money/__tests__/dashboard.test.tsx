@@ -23,6 +23,7 @@ import {
   MoneyValuation,
 } from '../money_models';
 import { _filtered, _periodFigures, MoneyDashboardScreen } from '../money_screens/dashboard';
+import { _shareCardHandOff } from '../money_share/open';
 import { MoneyDiscreet } from '../money_ui';
 import { deferred, txn } from '../../../test/builders';
 
@@ -60,6 +61,13 @@ jest.mock('../money_screens/allocation_card', () => {
   const actual = jest.requireActual('../money_screens/allocation_card');
   return { ...actual, _AllocationCard: mockCounted(actual._AllocationCard, () => mockOther.allocation++) };
 });
+
+// The pages the dashboard opens, by route name.
+const mockNavigation = { navigate: jest.fn() };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+}));
 
 jest.mock(
   'react-native-safe-area-context',
@@ -240,6 +248,7 @@ function tile(label: string) {
 beforeEach(() => {
   jest.useFakeTimers();
   resetPlatformFakes();
+  mockNavigation.navigate.mockClear();
   ZvkHaptics.enabled = true;
   MoneyDiscreet.on.value = false;
   resetRenders();
@@ -390,7 +399,12 @@ describe('controller states', () => {
     fireEvent.press(screen.getByText('AAA Corp'));
     expect(screen.getByText('Holding details are coming soon.')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Share portfolio'));
-    expect(screen.getByText('Sharing is coming soon.')).toBeTruthy();
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('ShareCard');
+    const shared = _shareCardHandOff()?.data;
+    expect(shared?.title).toBe('Alpha');
+    expect(shared?.currency).toBe('USD');
+    expect(shared?.valuation.totalBase).toBe(160);
+    expect(shared?.points).toEqual(history(100, 120, 160));
   });
 
   test('one holding: "1 position" and no allocation card', async () => {

@@ -1,13 +1,16 @@
 // The "My Portfolio" tab: value, performance for a range with the chart, figure tiles,
 // allocation and holdings of the controller's current view.
+import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ZvkHaptics } from '../../../haptics';
+import type { RootNavigation } from '../../../navigation';
 import { useApi, useMoneyControllerListen } from '../../../providers';
 import { useDialogContext } from '../../../widgets/dialogs';
 import { useMessenger } from '../../../widgets/messenger';
 import type { MoneyHolding } from '../../money_models';
+import { MoneyShareCard } from '../../money_share/open';
 import { HoldingCard, SkeletonRow } from '../../money_ui';
 import { _AllocationCard } from '../allocation_card';
 import { MoneySearchAddBar } from '../search_add_bar';
@@ -25,7 +28,6 @@ const NO_HOLDINGS: readonly MoneyHolding[] = [];
 
 export const soonHolding = 'Holding details are coming soon.';
 export const soonImport = 'Statement import is coming soon.';
-export const soonShare = 'Sharing is coming soon.';
 
 interface Filters {
   symbol: string | null;
@@ -43,6 +45,7 @@ export function MoneyDashboardScreen() {
   const api = useApi();
   const messenger = useMessenger();
   const context = useDialogContext();
+  const navigation = useNavigation<RootNavigation>();
 
   const [filters, setFilters] = useState<Filters>(NO_FILTER);
   const [viewId, setViewId] = useState<string | null>(null);
@@ -96,7 +99,12 @@ export function MoneyDashboardScreen() {
   // Without a loaded portfolio there is no history to ask for: Retry loads the portfolio.
   const loadFailed = c.loadError === null || hasTxns ? null : c.loadError === 'network' ? 'offline' : 'failed';
   const retryLoad = useCallback(() => void c.retry(), [c]);
-  const share = useCallback(() => messenger.show(soonShare), [messenger]);
+  // The card shows what is on screen now: the view, its valuation and the chart's history.
+  const share = useCallback(() => {
+    if (!c.valuation) return;
+    const points = holder.chart.data ?? [];
+    void MoneyShareCard.open(navigation, { title: c.viewName, currency: c.base, valuation: c.valuation, points });
+  }, [c, holder, navigation]);
   const openHolding = useCallback(() => messenger.show(soonHolding), [messenger]);
   const openImport = useCallback(() => messenger.show(soonImport), [messenger]);
   // The combined view cannot take a trade: open the first portfolio and search there.
