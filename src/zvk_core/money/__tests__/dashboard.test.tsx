@@ -1,4 +1,7 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { PaperProvider } from 'react-native-paper';
@@ -7,6 +10,7 @@ import { FakePreferences } from '../../../platform/fakes/preferences';
 import { hapticsFake, resetPlatformFakes } from '../../../platform/fakes';
 import { ZvkApiException, type ZvkApi } from '../../api';
 import { ZvkHaptics } from '../../haptics';
+import type { RootStackParams } from '../../navigation';
 import { ApiContext, MoneyControllerContext } from '../../providers';
 import { zvkTheme } from '../../theme';
 import { DialogHostProvider } from '../../widgets/dialogs';
@@ -187,6 +191,13 @@ function Home() {
   return home;
 }
 
+const Stack = createNativeStackNavigator<RootStackParams>();
+
+/** Stands in for the holding page: shows what it was opened with. */
+function HoldingPage({ route }: NativeStackScreenProps<RootStackParams, 'HoldingTimeline'>) {
+  return <Text>holding page {JSON.stringify(route.params)}</Text>;
+}
+
 interface MountOptions {
   load?: boolean;
   combined?: boolean;
@@ -210,7 +221,12 @@ async function mount(api = new FakeApi(), { load = true, combined = false, befor
         <MoneyControllerContext.Provider value={c}>
           <MessengerProvider>
             <DialogHostProvider>
-              <Home />
+              <NavigationContainer>
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="Home" component={Home} />
+                  <Stack.Screen name="HoldingTimeline" component={HoldingPage} />
+                </Stack.Navigator>
+              </NavigationContainer>
             </DialogHostProvider>
           </MessengerProvider>
         </MoneyControllerContext.Provider>
@@ -375,7 +391,7 @@ describe('controller states', () => {
     expect(screen.getByText('Statement import is coming soon.')).toBeTruthy();
   });
 
-  test('holdings: figures, allocation, cards; a tap announces the holding page', async () => {
+  test('holdings: figures, allocation, cards; a tap opens the holding page', async () => {
     const api = new FakeApi();
     api.historyAnswers = [history(100, 120, 160)];
     await mount(api);
@@ -387,10 +403,11 @@ describe('controller states', () => {
     expect(tile('Dividends').getByText('income received')).toBeTruthy();
     expect(screen.getByText('Allocation')).toBeTruthy();
     expect(screen.getByLabelText('Value chart, 3 points, from 100 to 160, low 100, high 160')).toBeTruthy();
-    fireEvent.press(screen.getByText('AAA Corp'));
-    expect(screen.getByText('Holding details are coming soon.')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Share portfolio'));
     expect(screen.getByText('Sharing is coming soon.')).toBeTruthy();
+    // The second card: each card opens its own instrument, in no particular portfolio.
+    fireEvent.press(screen.getByText('BBB Corp'));
+    expect(await screen.findByText('holding page {"name":"BBB Corp","symbol":"BBB"}')).toBeTruthy();
   });
 
   test('one holding: "1 position" and no allocation card', async () => {

@@ -1,15 +1,18 @@
 // The "My Portfolio" tab: value, performance for a range with the chart, figure tiles,
 // allocation and holdings of the controller's current view.
+import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ZvkHaptics } from '../../../haptics';
+import type { RootNavigation } from '../../../navigation';
 import { useApi, useMoneyControllerListen } from '../../../providers';
 import { useDialogContext } from '../../../widgets/dialogs';
 import { useMessenger } from '../../../widgets/messenger';
 import type { MoneyHolding } from '../../money_models';
 import { HoldingCard, SkeletonRow } from '../../money_ui';
 import { _AllocationCard } from '../allocation_card';
+import { openHoldingTimeline } from '../holding_link';
 import { MoneySearchAddBar } from '../search_add_bar';
 import { _MoneySearchSheet } from '../search_sheet';
 import { BookTiles, PeriodTiles, TotalValueTile } from './figure_tiles';
@@ -23,7 +26,6 @@ import { _DashBanner, _DashboardSkeleton, _EmptyPortfolio } from './pieces';
 
 const NO_HOLDINGS: readonly MoneyHolding[] = [];
 
-export const soonHolding = 'Holding details are coming soon.';
 export const soonImport = 'Statement import is coming soon.';
 export const soonShare = 'Sharing is coming soon.';
 
@@ -43,6 +45,7 @@ export function MoneyDashboardScreen() {
   const api = useApi();
   const messenger = useMessenger();
   const context = useDialogContext();
+  const navigation = useNavigation<RootNavigation>();
 
   const [filters, setFilters] = useState<Filters>(NO_FILTER);
   const [viewId, setViewId] = useState<string | null>(null);
@@ -97,7 +100,7 @@ export function MoneyDashboardScreen() {
   const loadFailed = c.loadError === null || hasTxns ? null : c.loadError === 'network' ? 'offline' : 'failed';
   const retryLoad = useCallback(() => void c.retry(), [c]);
   const share = useCallback(() => messenger.show(soonShare), [messenger]);
-  const openHolding = useCallback(() => messenger.show(soonHolding), [messenger]);
+  const openHolding = useCallback((h: MoneyHolding) => openHoldingTimeline(navigation, h.name, h.symbol), [navigation]);
   const openImport = useCallback(() => messenger.show(soonImport), [messenger]);
   // The combined view cannot take a trade: open the first portfolio and search there.
   const addFirst = useCallback(() => {
@@ -113,7 +116,7 @@ export function MoneyDashboardScreen() {
   );
   const clearFilter = useCallback(() => setFilters(NO_FILTER), []);
   const renderHolding = useCallback(
-    (h: MoneyHolding) => <HoldingCard holding={h} onTap={openHolding} />,
+    (h: MoneyHolding) => <HoldingCard holding={h} onTap={() => openHolding(h)} />,
     [openHolding],
   );
 

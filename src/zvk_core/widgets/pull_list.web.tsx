@@ -1,0 +1,146 @@
+// A browser's RefreshControl draws nothing: the list pulls down by itself, by touch or mouse.
+import { useRef, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewStyle,
+} from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { useZvkTheme } from '../theme';
+import { BrandLoader } from './brand_loader';
+import type { PullListProps } from './pull_list_props';
+
+export type { PullListProps } from './pull_list_props';
+
+const PULL_TRIGGER = 64;
+const PULL_MAX = 96;
+
+// The browser hands the list its own TouchEvent, whose position is on the touch, not the event.
+type Touchish = { nativeEvent: { pageY?: number; touches?: ArrayLike<{ pageY: number }> } };
+const touchY = (e: GestureResponderEvent): number => {
+  const n = (e as unknown as Touchish).nativeEvent;
+  return n.touches?.[0]?.pageY ?? n.pageY ?? 0;
+};
+
+type Pointer = { nativeEvent: { pointerType?: string; clientY?: number } };
+
+/** Pulled from the top by touch or mouse; a bubble follows the pull and spins while refreshing. */
+export function PullList<T>({
+  refreshing,
+  onRefresh,
+  style,
+  contentContainerStyle,
+  onScroll,
+  ...rest
+}: PullListProps<T>) {
+  const theme = useZvkTheme();
+  const [pull] = useState(() => new Animated.Value(0));
+  const drag = useRef<{ y0: number; d: number } | null>(null);
+  // A mouse pull would select the text it passes over.
+  const [mousePull, setMousePull] = useState(false);
+  const scrollTop = useRef(0);
+
+  const scrolled = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollTop.current = e.nativeEvent.contentOffset.y;
+    onScroll?.(e);
+  };
+  const start = (y: number) => {
+    drag.current = scrollTop.current <= 0 && !refreshing ? { y0: y, d: 0 } : null;
+  };
+  const move = (y: number) => {
+    const g = drag.current;
+    if (!g) return;
+    g.d = Math.max(0, Math.min(PULL_MAX, (y - g.y0) * 0.5));
+    pull.setValue(g.d);
+  };
+  const end = () => {
+    const g = drag.current;
+    drag.current = null;
+    if (g && g.d >= PULL_TRIGGER) onRefresh();
+    Animated.timing(pull, { toValue: 0, duration: 180, useNativeDriver: false }).start();
+  };
+  const handlers = {
+    onTouchStart: (e: GestureResponderEvent) => start(touchY(e)),
+    onTouchMove: (e: GestureResponderEvent) => move(touchY(e)),
+    onTouchEnd: end,
+    onTouchCancel: end,
+    onPointerDown: (e: Pointer) => {
+      if (e.nativeEvent.pointerType !== 'mouse') return;
+      start(e.nativeEvent.clientY ?? 0);
+      if (drag.current) setMousePull(true);
+    },
+    onPointerMove: (e: Pointer) => {
+      if (e.nativeEvent.pointerType === 'mouse') move(e.nativeEvent.clientY ?? 0);
+    },
+    onPointerUp: (e: Pointer) => {
+      if (e.nativeEvent.pointerType !== 'mouse') return;
+      end();
+      setMousePull(false);
+    },
+  };
+  const rotate = pull.interpolate({ inputRange: [0, PULL_MAX], outputRange: ['0deg', '270deg'] });
+  const bubble = { backgroundColor: theme.colors.elevation.level3 };
+
+  return (
+    <View style={[styles.fill, mousePull ? styles.noSelect : null]}>
+      <FlatList
+        {...rest}
+        style={[styles.fill, style]}
+        contentContainerStyle={[styles.grow, contentContainerStyle]}
+        onScroll={scrolled}
+        scrollEventThrottle={32}
+        {...handlers}
+      />
+      <View pointerEvents="none" style={styles.pullHolder}>
+        {refreshing ? (
+          <View style={[styles.pullBubble, bubble]} testID="web-refreshing">
+            <BrandLoader size={22} />
+          </View>
+        ) : (
+          <Animated.View
+            style={[
+              styles.pullBubble,
+              bubble,
+              {
+                opacity: pull.interpolate({ inputRange: [0, 16, PULL_MAX], outputRange: [0, 0.6, 1] }),
+                transform: [
+                  { translateY: pull.interpolate({ inputRange: [0, PULL_MAX], outputRange: [-40, 24] }) },
+                  { rotate },
+                ],
+              },
+            ]}
+          >
+            <Icon source="refresh" size={22} color={theme.colors.primary} />
+          </Animated.View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
+  // A text style in the types; the browser takes it on any element.
+  noSelect: { userSelect: 'none' } as ViewStyle,
+  pullHolder: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
+  pullBubble: {
+    marginTop: 8,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+});
