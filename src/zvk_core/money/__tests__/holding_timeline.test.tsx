@@ -286,6 +286,9 @@ function shownRows(): string[] {
     );
 }
 
+/** The ids of the first portfolio's trades in the last save. */
+const savedIds = (api: StubMoneyApi) => (api.puts.at(-1)!.portfolios[0].txns as { id: string }[]).map((t) => t.id);
+
 const addControls = () => [
   screen.queryAllByLabelText('Add transaction').length,
   screen.queryAllByText('Add', { exact: true }).length,
@@ -344,7 +347,7 @@ describe('the holding page', () => {
     expect(hapticsFake.pulses).toContain('medium');
     expect(c.portfolios[0].txns.map((t) => t.id)).toEqual(['m1']);
     // The delete is saved before the snack bar says so.
-    expect(api.puts.at(-1)!.portfolios[0].txns).toHaveLength(1);
+    expect(savedIds(api)).toEqual(['m1']);
     expect(screen.getByText('No transactions')).toBeTruthy();
     // No Apple trade is left anywhere in Alpha, but Beta still has one: adding stays possible.
     expect(addControls()).toEqual([1, 0]);
@@ -357,7 +360,7 @@ describe('the holding page', () => {
     await advance(0);
     expect(screen.queryByText('Deleted buy of AAPL')).toBeNull();
     expect(c.portfolios[0].txns.map((t) => t.id)).toEqual(['m1', 'a1']);
-    expect(api.puts.at(-1)!.portfolios[0].txns.map((t) => (t as { id: string }).id)).toEqual(['m1', 'a1']);
+    expect(savedIds(api)).toEqual(['m1', 'a1']);
     expect(shownRows()).toEqual([
       'Stock split 4:1 | +3 shares · Mar 1, 2024',
       'Bought 2 | $150.00 per share · Jan 2, 2024',

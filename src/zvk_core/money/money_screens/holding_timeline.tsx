@@ -146,7 +146,7 @@ export const _TimelineTxnCard = function TimelineTxnCard({
             size={20}
             accessibilityLabel={`Delete ${txn.action} of ${moneyQty(txn.qty)} on ${moneyDate(txn.date)}`}
             onPress={() => onDelete(txn)}
-            style={iconTarget(20, 0)}
+            style={iconTarget(20, 6)}
           />
         </Tooltip>
       )}
