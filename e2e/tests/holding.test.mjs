@@ -5,7 +5,7 @@ import { after, afterEach, before, beforeEach, test } from 'node:test';
 
 import { A11yLog } from '../a11y.mjs';
 import { launch, newPage } from '../lib.mjs';
-import { instrument, keepPicture, newUser, seed, stored, trade } from '../money_seed.mjs';
+import { instrument, keepPicture, moneyCall, newUser, seed, stored, trade } from '../money_seed.mjs';
 
 let browser;
 let context;
@@ -97,4 +97,20 @@ test('a holding opened from the dashboard shows its buys and split; a sell is ad
   const back = await stored(token, (doc) => sellsOf(doc, 'NVDA').length === 1);
   assert.equal(sellsOf(back, 'NVDA')[0].id, sell.id);
   await page.getByText('Deleted sell of NVDA').waitFor({ state: 'detached' });
+
+  // Another device adds a buy; a mouse pull on the empty part of the short page brings it in.
+  const doc = await moneyCall(token, 'GET', '/api/portfolios');
+  doc.portfolios[0].txns.push(trade(nvidia, { qty: 3, price: 130, date: '2024-09-03' }));
+  await moneyCall(token, 'PUT', '/api/portfolios', {
+    portfolios: doc.portfolios,
+    active_id: doc.active_id,
+    base_rev: doc.rev,
+  });
+  const reload = page.waitForRequest((r) => r.method() === 'GET' && r.url().endsWith('/api/portfolios'));
+  await page.mouse.move(200, 640);
+  await page.mouse.down();
+  await page.mouse.move(200, 900, { steps: 12 });
+  await page.mouse.up();
+  await reload;
+  await timeline().getByText('Bought 3', { exact: true }).waitFor({ timeout: 20_000 });
 });
