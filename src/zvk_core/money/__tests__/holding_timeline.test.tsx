@@ -3,7 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
+import { FakeClock } from '../../../platform/fakes/clock';
 import { hapticsFake } from '../../../platform/fakes/haptics';
+import { FakePreferences } from '../../../platform/fakes/preferences';
 import { loadedController, portfolio, StubMoneyApi, txn } from '../../../test/builders';
 import { ZvkHaptics } from '../../haptics';
 import type { RootNavigation, RootStackParams } from '../../navigation';
@@ -11,7 +13,7 @@ import { MoneyControllerContext } from '../../providers';
 import { zvkTheme } from '../../theme';
 import { DialogHostProvider } from '../../widgets/dialogs';
 import { MessengerProvider } from '../../widgets/messenger';
-import type { MoneyController } from '../money_controller';
+import { MoneyController } from '../money_controller';
 import { MoneySearchHit, MoneySplit } from '../money_models';
 import { openHoldingTimeline } from '../money_screens/holding_link';
 import {
@@ -416,6 +418,18 @@ describe('the holding page', () => {
     expect(hapticsFake.pulses).toContain('light');
     expect(screen.getByText('Transaction added to AAPL')).toBeTruthy();
     expect(shownRows()).toEqual([expect.stringMatching(/^Bought 3 \| \$180\.00 per share/)]);
+  });
+
+  test('opened before the document has loaded: a loader, then the rows', async () => {
+    const prefs = new FakePreferences();
+    prefs.seed({ money_all_enabled: true, money_all_active: false });
+    const c = new MoneyController(fixture(), { preferences: prefs.api, clock: new FakeClock() });
+    await showPage(c);
+    expect(screen.getByTestId('brand-loader')).toBeTruthy();
+    expect(screen.queryByText('No transactions')).toBeNull();
+    await act(() => c.load());
+    expect(screen.queryByTestId('brand-loader')).toBeNull();
+    expect(shownRows()).toHaveLength(3);
   });
 
   test('a split shows once a valuation reports it', async () => {

@@ -11,6 +11,7 @@ import type { RootStackParams } from '../../navigation';
 import { useNotifier } from '../../notifier';
 import { useMoneyControllerListen } from '../../providers';
 import { useZvkTheme } from '../../theme';
+import { BrandLoader } from '../../widgets/brand_loader';
 import { useDialogContext } from '../../widgets/dialogs';
 import { PullList } from '../../widgets/pull_list';
 import type { MoneyController } from '../money_controller';
@@ -269,7 +270,12 @@ export function MoneyHoldingTimelineScreen({
       </View>
     ) : null;
 
-  const empty = (
+  // Opened from its web address at start-up: the document is still on its way.
+  const empty = c.loading ? (
+    <View style={styles.empty}>
+      <BrandLoader />
+    </View>
+  ) : (
     <View style={styles.empty}>
       <Text variant="bodyLarge" style={[styles.centred, { color: theme.colors.hint }]}>
         No transactions
