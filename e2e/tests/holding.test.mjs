@@ -113,4 +113,11 @@ test('a holding opened from the dashboard shows its buys and split; a sell is ad
   await page.mouse.up();
   await reload;
   await timeline().getByText('Bought 3', { exact: true }).waitFor({ timeout: 20_000 });
+
+  // The page has its own address: a reload comes back to it once the document has loaded.
+  assert.equal(new URL(page.url()).pathname, '/holding/NVDA');
+  await page.reload({ waitUntil: 'domcontentloaded' });
+  await timeline().getByText('Stock split 10:1').waitFor({ timeout: 30_000 });
+  await timeline().getByText('Bought 3', { exact: true }).waitFor();
+  await page.getByText('NVIDIA Corporation', { exact: true }).filter({ visible: true }).first().waitFor();
 });
