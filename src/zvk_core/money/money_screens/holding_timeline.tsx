@@ -200,8 +200,8 @@ export function MoneyHoldingTimelineScreen({
 
   // Reads the controller when tapped, so the top bar's action need not change with every build.
   const add = useCallback(async () => {
-    const { instrument, targetId } = _timelineView(c, name, symbol, portfolio);
-    if (!instrument) return;
+    const { instrument, targetId, addAllowed: allowed } = _timelineView(c, name, symbol, portfolio);
+    if (!allowed || !instrument) return;
     const added = await moneyTxnEntryDialog(context, instrument, targetId);
     if (!added || !context.mounted()) return;
     ZvkHaptics.light();
