@@ -108,6 +108,21 @@ const screens = [
     },
   },
   {
+    name: 'holding page',
+    async open() {
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByLabel('Quantity').waitFor({ state: 'detached' });
+      await page.keyboard.press('Escape');
+      await searchField().waitFor({ state: 'detached' });
+      await dashboard().getByText('Apple Inc.').first().click();
+      await page.getByTestId('holding-timeline').getByText('Bought 10', { exact: true }).waitFor();
+    },
+    async close() {
+      await page.getByLabel(/back$/i).last().click();
+      await page.getByTestId('holding-timeline').waitFor({ state: 'detached' });
+    },
+  },
+  {
     name: 'share page',
     async open() {
       // A fresh start leaves whatever the steps before had open.

@@ -9,6 +9,7 @@ import {
   MoneyPortfolio,
   MoneyPutResult,
   MoneySearchHit,
+  type MoneySplit,
   MoneyState,
   MoneyStore,
   MoneyTxn,
@@ -122,6 +123,8 @@ export interface StubMoneyApiOptions {
   rev?: number;
   currency?: string;
   prices?: Record<string, number>;
+  /** Splits the valuation reports, each for a symbol among the valued transactions dated before it. */
+  splits?: MoneySplit[];
 }
 
 /**
@@ -134,20 +137,36 @@ export class StubMoneyApi implements MoneyControllerApi {
   rev: number;
   currency: string;
   prices: Record<string, number>;
+  splits: MoneySplit[];
   readonly puts: { portfolios: JsonObject[]; activeId: string; baseRev: number }[] = [];
   readonly currencyCalls: string[] = [];
 
-  constructor({ portfolios, activeId, rev = 1, currency = 'USD', prices = {} }: StubMoneyApiOptions = {}) {
+  constructor({ portfolios, activeId, rev = 1, currency = 'USD', prices = {}, splits = [] }: StubMoneyApiOptions = {}) {
     this.portfolios = portfolios ?? [portfolio('p1', 'My portfolio')];
     this.activeId = activeId ?? this.portfolios[0]?.id ?? '';
     this.rev = rev;
     this.currency = currency;
     this.prices = prices;
+    this.splits = splits;
   }
 
   moneyState = async () => new MoneyState(false, this.currency);
   moneyPortfolios = async () => storeOf(this.portfolios, this.activeId, this.rev);
-  moneyValue = async (txns: readonly MoneyTxn[]) => fixedPriceValuation(txns, this.prices);
+  moneyValue = async (txns: readonly MoneyTxn[]) => {
+    const v = fixedPriceValuation(txns, this.prices);
+    if (this.splits.length === 0) return v;
+    // A split applies to a symbol traded before its day.
+    const splits = this.splits.filter((s) => txns.some((t) => t.symbol === s.symbol && t.date < s.date));
+    return new MoneyValuation(
+      v.items,
+      v.costBase,
+      v.unrealizedBase,
+      v.realizedBase,
+      v.dividendsBase,
+      v.totalBase,
+      splits,
+    );
+  };
   moneyPortfoliosPut = async (portfolios: readonly MoneyPortfolio[], activeId: string, baseRev: number) => {
     this.puts.push({ portfolios: portfolios.map((p) => p.toJson()), activeId, baseRev });
     return new MoneyPutResult(true, ++this.rev);

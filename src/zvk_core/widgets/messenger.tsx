@@ -86,6 +86,8 @@ export function MessengerProvider({ children, bottomOffset = 0 }: { children: Re
                 shown.action
                   ? {
                       label: shown.action.label,
+                      // A 48-point target, as every other control.
+                      contentStyle: styles.actionTarget,
                       onPress: () => {
                         dismiss(shown.id);
                         shown.action?.onPress();
@@ -115,4 +117,4 @@ export function useMessengerBottomOffset(offset: number): void {
   useEffect(() => (registry ? registry.push(offset) : undefined), [registry, offset]);
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({ fill: { flex: 1 }, actionTarget: { minHeight: 48, minWidth: 48 } });

@@ -1,4 +1,7 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { PaperProvider } from 'react-native-paper';
@@ -7,6 +10,7 @@ import { FakePreferences } from '../../../platform/fakes/preferences';
 import { hapticsFake, resetPlatformFakes } from '../../../platform/fakes';
 import { ZvkApiException, type ZvkApi } from '../../api';
 import { ZvkHaptics } from '../../haptics';
+import type { RootStackParams } from '../../navigation';
 import { ApiContext, MoneyControllerContext } from '../../providers';
 import { zvkTheme } from '../../theme';
 import { DialogHostProvider } from '../../widgets/dialogs';
@@ -61,13 +65,6 @@ jest.mock('../money_screens/allocation_card', () => {
   const actual = jest.requireActual('../money_screens/allocation_card');
   return { ...actual, _AllocationCard: mockCounted(actual._AllocationCard, () => mockOther.allocation++) };
 });
-
-// The pages the dashboard opens, by route name.
-const mockNavigation = { navigate: jest.fn() };
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
 
 jest.mock(
   'react-native-safe-area-context',
@@ -195,6 +192,18 @@ function Home() {
   return home;
 }
 
+const Stack = createNativeStackNavigator<RootStackParams>();
+
+/** Stands in for the holding page: shows what it was opened with. */
+function HoldingPage({ route }: NativeStackScreenProps<RootStackParams, 'HoldingTimeline'>) {
+  return <Text>holding page {JSON.stringify(route.params)}</Text>;
+}
+
+/** Stands in for the share page; its way back is a tap. */
+function SharePage({ navigation }: NativeStackScreenProps<RootStackParams, 'ShareCard'>) {
+  return <Text onPress={() => navigation.goBack()}>share page</Text>;
+}
+
 interface MountOptions {
   load?: boolean;
   combined?: boolean;
@@ -218,7 +227,13 @@ async function mount(api = new FakeApi(), { load = true, combined = false, befor
         <MoneyControllerContext.Provider value={c}>
           <MessengerProvider>
             <DialogHostProvider>
-              <Home />
+              <NavigationContainer>
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="Home" component={Home} />
+                  <Stack.Screen name="HoldingTimeline" component={HoldingPage} />
+                  <Stack.Screen name="ShareCard" component={SharePage} />
+                </Stack.Navigator>
+              </NavigationContainer>
             </DialogHostProvider>
           </MessengerProvider>
         </MoneyControllerContext.Provider>
@@ -248,7 +263,6 @@ function tile(label: string) {
 beforeEach(() => {
   jest.useFakeTimers();
   resetPlatformFakes();
-  mockNavigation.navigate.mockClear();
   ZvkHaptics.enabled = true;
   MoneyDiscreet.on.value = false;
   resetRenders();
@@ -384,7 +398,7 @@ describe('controller states', () => {
     expect(screen.getByText('Statement import is coming soon.')).toBeTruthy();
   });
 
-  test('holdings: figures, allocation, cards; a tap announces the holding page', async () => {
+  test('holdings: figures, allocation, cards; a tap opens the holding page', async () => {
     const api = new FakeApi();
     api.historyAnswers = [history(100, 120, 160)];
     await mount(api);
@@ -396,15 +410,17 @@ describe('controller states', () => {
     expect(tile('Dividends').getByText('income received')).toBeTruthy();
     expect(screen.getByText('Allocation')).toBeTruthy();
     expect(screen.getByLabelText('Value chart, 3 points, from 100 to 160, low 100, high 160')).toBeTruthy();
-    fireEvent.press(screen.getByText('AAA Corp'));
-    expect(screen.getByText('Holding details are coming soon.')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Share portfolio'));
-    expect(mockNavigation.navigate).toHaveBeenCalledWith('ShareCard');
+    fireEvent.press(await screen.findByText('share page'));
     const shared = _shareCardHandOff()?.data;
     expect(shared?.title).toBe('Alpha');
     expect(shared?.currency).toBe('USD');
     expect(shared?.valuation.totalBase).toBe(160);
     expect(shared?.points).toEqual(history(100, 120, 160));
+    await waitFor(() => expect(screen.queryByText('share page')).toBeNull());
+    // The second card: each card opens its own instrument, in no particular portfolio.
+    fireEvent.press(screen.getByText('BBB Corp'));
+    expect(await screen.findByText('holding page {"name":"BBB Corp","symbol":"BBB"}')).toBeTruthy();
   });
 
   test('one holding: "1 position" and no allocation card', async () => {

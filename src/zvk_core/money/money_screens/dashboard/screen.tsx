@@ -13,6 +13,7 @@ import type { MoneyHolding } from '../../money_models';
 import { MoneyShareCard } from '../../money_share/open';
 import { HoldingCard, SkeletonRow } from '../../money_ui';
 import { _AllocationCard } from '../allocation_card';
+import { openHoldingTimeline } from '../holding_link';
 import { MoneySearchAddBar } from '../search_add_bar';
 import { _MoneySearchSheet } from '../search_sheet';
 import { BookTiles, PeriodTiles, TotalValueTile } from './figure_tiles';
@@ -26,7 +27,6 @@ import { _DashBanner, _DashboardSkeleton, _EmptyPortfolio } from './pieces';
 
 const NO_HOLDINGS: readonly MoneyHolding[] = [];
 
-export const soonHolding = 'Holding details are coming soon.';
 export const soonImport = 'Statement import is coming soon.';
 
 interface Filters {
@@ -105,7 +105,7 @@ export function MoneyDashboardScreen() {
     const points = holder.chart.data ?? [];
     void MoneyShareCard.open(navigation, { title: c.viewName, currency: c.base, valuation: c.valuation, points });
   }, [c, holder, navigation]);
-  const openHolding = useCallback(() => messenger.show(soonHolding), [messenger]);
+  const openHolding = useCallback((h: MoneyHolding) => openHoldingTimeline(navigation, h.name, h.symbol), [navigation]);
   const openImport = useCallback(() => messenger.show(soonImport), [messenger]);
   // The combined view cannot take a trade: open the first portfolio and search there.
   const addFirst = useCallback(() => {
@@ -121,7 +121,7 @@ export function MoneyDashboardScreen() {
   );
   const clearFilter = useCallback(() => setFilters(NO_FILTER), []);
   const renderHolding = useCallback(
-    (h: MoneyHolding) => <HoldingCard holding={h} onTap={openHolding} />,
+    (h: MoneyHolding) => <HoldingCard holding={h} onTap={() => openHolding(h)} />,
     [openHolding],
   );
 

@@ -1,4 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
+// A browser's RefreshControl draws nothing: the list pulls down by itself, by touch or mouse.
+import { useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -11,12 +12,12 @@ import {
 } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { useZvkTheme } from '../../../theme';
-import { BrandLoader } from '../../money_ui';
-import { HOLDINGS_WINDOW, holdingKey, type HoldingsListProps } from './holdings';
-import { dashStyles } from './pieces';
+import { useZvkTheme } from '../theme';
+import { BrandLoader } from './brand_loader';
+import type { PullListProps } from './pull_list_props';
 
-// A browser's RefreshControl draws nothing: the list pulls down by itself, by touch or mouse.
+export type { PullListProps } from './pull_list_props';
+
 const PULL_TRIGGER = 64;
 const PULL_MAX = 96;
 
@@ -29,7 +30,15 @@ const touchY = (e: GestureResponderEvent): number => {
 
 type Pointer = { nativeEvent: { pointerType?: string; clientY?: number } };
 
-export function HoldingsList({ holdings, renderHolding, header, empty, refreshing, onRefresh }: HoldingsListProps) {
+/** Pulled from the top by touch or mouse; a bubble follows the pull and spins while refreshing. */
+export function PullList<T>({
+  refreshing,
+  onRefresh,
+  style,
+  contentContainerStyle,
+  onScroll,
+  ...rest
+}: PullListProps<T>) {
   const theme = useZvkTheme();
   const [pull] = useState(() => new Animated.Value(0));
   const drag = useRef<{ y0: number; d: number } | null>(null);
@@ -37,9 +46,10 @@ export function HoldingsList({ holdings, renderHolding, header, empty, refreshin
   const [mousePull, setMousePull] = useState(false);
   const scrollTop = useRef(0);
 
-  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const scrolled = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrollTop.current = e.nativeEvent.contentOffset.y;
-  }, []);
+    onScroll?.(e);
+  };
   const start = (y: number) => {
     drag.current = scrollTop.current <= 0 && !refreshing ? { y0: y, d: 0 } : null;
   };
@@ -80,18 +90,11 @@ export function HoldingsList({ holdings, renderHolding, header, empty, refreshin
   return (
     <View style={[styles.fill, mousePull ? styles.noSelect : null]}>
       <FlatList
-        style={styles.fill}
-        contentContainerStyle={dashStyles.list}
-        data={holdings}
-        keyExtractor={holdingKey}
-        renderItem={({ item }) => renderHolding(item)}
-        ListHeaderComponent={<>{header}</>}
-        ListEmptyComponent={<>{empty}</>}
-        initialNumToRender={8}
-        windowSize={HOLDINGS_WINDOW}
-        onScroll={onScroll}
+        {...rest}
+        style={[styles.fill, style]}
+        contentContainerStyle={[styles.grow, contentContainerStyle]}
+        onScroll={scrolled}
         scrollEventThrottle={32}
-        testID="dashboard-list"
         {...handlers}
       />
       <View pointerEvents="none" style={styles.pullHolder}>
@@ -123,6 +126,7 @@ export function HoldingsList({ holdings, renderHolding, header, empty, refreshin
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  grow: { flexGrow: 1 },
   // A text style in the types; the browser takes it on any element.
   noSelect: { userSelect: 'none' } as ViewStyle,
   pullHolder: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
