@@ -10,6 +10,7 @@ import { useMessenger } from '../../../widgets/messenger';
 import type { MoneyHolding } from '../../money_models';
 import { HoldingCard, SkeletonRow } from '../../money_ui';
 import { _AllocationCard } from '../allocation_card';
+import { MoneyImportSheet } from '../import_sheet';
 import { MoneySearchAddBar } from '../search_add_bar';
 import { _MoneySearchSheet } from '../search_sheet';
 import { BookTiles, PeriodTiles, TotalValueTile } from './figure_tiles';
@@ -98,7 +99,7 @@ export function MoneyDashboardScreen() {
   const retryLoad = useCallback(() => void c.retry(), [c]);
   const share = useCallback(() => messenger.show(soonShare), [messenger]);
   const openHolding = useCallback(() => messenger.show(soonHolding), [messenger]);
-  const openImport = useCallback(() => messenger.show(soonImport), [messenger]);
+  const openImport = useCallback(() => void MoneyImportSheet.open(context, null), [context]);
   // The combined view cannot take a trade: open the first portfolio and search there.
   const addFirst = useCallback(() => {
     const first = c.portfolios[0];
