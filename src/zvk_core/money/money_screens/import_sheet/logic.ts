@@ -122,8 +122,8 @@ export function strictUtf8ByHand(bytes: Uint8Array): string | null {
     } else {
       return null;
     }
-    if (i + extra >= bytes.length && extra > 0) return null;
     for (let k = 1; k <= extra; k++) {
+      // Past the end reads undefined, which fails the same test as a bad byte.
       const c = bytes[i + k];
       if ((c & 0xc0) !== 0x80) return null;
       cp = (cp << 6) | (c & 0x3f);
