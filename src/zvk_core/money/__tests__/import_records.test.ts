@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { jsonAnswer, scriptedFetch, searchHit, txn, type FetchAnswer } from '../../../test/builders';
 import { ZvkApi, ZvkApiException, ZvkTimeoutError, type Json, type JsonObject } from '../../api';
@@ -204,12 +204,14 @@ describe('a whole read and its status line', () => {
   });
 
   test('unsure rows are listed once per ticker and exchange', () => {
-    const rows = [
-      { name: 'Acme', quantity: 1, exchange: 'LSE' },
-      { name: 'Acme', quantity: 2, exchange: 'LSE' },
-      { name: 'Acme', quantity: 3, exchange: 'XETRA' },
-      { ticker: 'B', quantity: 1, confidence: 'low' },
-    ].map((j) => ImportTxn.fromJson(j, TODAY)!);
+    const rows = (
+      [
+        { name: 'Acme', quantity: 1, exchange: 'LSE' },
+        { name: 'Acme', quantity: 2, exchange: 'LSE' },
+        { name: 'Acme', quantity: 3, exchange: 'XETRA' },
+        { ticker: 'B', quantity: 1, confidence: 'low' },
+      ] as JsonObject[]
+    ).map((j) => ImportTxn.fromJson(j, TODAY)!);
     expect(_dedupUnsure(rows).map((r) => r.quantity)).toEqual([1, 3, 1]);
   });
 
