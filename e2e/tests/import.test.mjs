@@ -65,8 +65,14 @@ async function txnCount(token) {
 }
 
 test('pasted rows are read, reviewed and added; the same rows again add nothing', async () => {
+  const scripts = [];
+  page.on('request', (r) => scripts.push(new URL(r.url()).pathname));
   const token = await userInPortfolio('import');
+  // The sheet's code arrives as its own chunk, on first opening.
+  const sheetChunk = (p) => /\/import_sheet-[0-9a-f]+\.js$/.test(p);
+  assert.equal(scripts.filter(sheetChunk).length, 0);
   await openImport();
+  assert.equal(scripts.filter(sheetChunk).length, 1);
   await a11y.check(page, 'import sheet');
 
   await readPasted(rows);

@@ -15,7 +15,7 @@ function Loading() {
   );
 }
 
-const Sheet = lazyComponent(() => import('./sheet').then((m) => m.MoneyImportSheetBody), <Loading />);
+const Sheet = lazyComponent(() => import('./import_sheet').then((m) => m.MoneyImportSheetBody), <Loading />);
 
 export const MoneyImportSheet = {
   /** Shows the sheet; `onChanged` runs after a successful import. */
