@@ -191,6 +191,8 @@ describe('what the portfolio holds already', () => {
     fireEvent.press(add);
     expect(stub.puts).toHaveLength(1);
     fireEvent.press(screen.getByText('Add them anyway'));
+    expect(screen.queryByText(nothingNew)).toBeNull();
+    expect(screen.getByText('AI read 2 transaction(s).')).toBeTruthy();
     expect(addButton('Add 2 transaction(s)').props.accessibilityState?.disabled).toBe(false);
   });
 });

@@ -37,6 +37,7 @@ import {
   readingText,
   readResultText,
   readStatement,
+  readText,
   reviewTitle,
   tooLargeText,
 } from './logic';
@@ -223,7 +224,8 @@ function ImportBody({ onChanged, close }: ImportSheetProps) {
     ZvkHaptics.tick();
     setTxns(allRead);
     setHeld([]);
-    setStatus('');
+    // "Nothing new" is no longer true.
+    setStatus(readText(allRead.length));
   };
 
   const hint = { color: theme.colors.hint };
