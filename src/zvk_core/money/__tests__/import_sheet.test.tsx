@@ -255,6 +255,21 @@ test('while reading, the actions wait and the status says what is going on', asy
   expect(screen.getByRole('button', { name: 'Read with AI' }).props.accessibilityState?.disabled).toBe(false);
 });
 
+test('closing during a read lets it finish unseen: no matching, nothing added', async () => {
+  jest.useFakeTimers();
+  await setup({ held: [] });
+  const answer = deferred<JsonObject[]>();
+  importAi.mockReturnValue(answer.promise);
+  await openSheet();
+  await readPasted('rows');
+  fireEvent.press(screen.getAllByLabelText('Close').at(-1)!);
+  act(() => jest.advanceTimersByTime(500));
+  expect(screen.queryByText('Import holdings')).toBeNull();
+  await act(async () => answer.resolve([row('VOO')]));
+  expect(search).not.toHaveBeenCalled();
+  expect(stub.puts).toHaveLength(0);
+});
+
 describe('files and photos', () => {
   const csv = 'Date,Symbol,Side,Quantity,Price\n2024-03-05,VOO,Buy,10,187.5\n';
   test.each<[string, ReturnType<typeof fakePickedFile>, [string | null, string, string | null]]>([
