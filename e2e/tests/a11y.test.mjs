@@ -123,6 +123,34 @@ const screens = [
     },
   },
   {
+    name: 'import sheet',
+    async open() {
+      // Out of the entry dialog and the search sheet first.
+      await page.keyboard.press('Escape');
+      await page.getByLabel('Quantity').waitFor({ state: 'detached' });
+      await page.keyboard.press('Escape');
+      await searchField().waitFor({ state: 'detached' });
+      await dashboard().getByRole('button', { name: 'Import', exact: true }).click();
+      await page.getByPlaceholder('Or paste rows here').waitFor();
+    },
+  },
+  {
+    name: 'import review with a held and an unsure row',
+    async open() {
+      // The held Apple trade, a new one, and a date the reader cannot place (unsure).
+      const rows = ['Date,Symbol,Side,Quantity,Price', `${monthsAgo(3)},AAPL,Buy,10,150`];
+      await page
+        .getByPlaceholder('Or paste rows here')
+        .fill([...rows, '2024-04-10,MSFT,Buy,5,410', '05/03/2024,VOO,Buy,3,400'].join('\n'));
+      await page.getByRole('button', { name: 'Read with AI', exact: true }).click();
+      await page.getByText('Already in this portfolio', { exact: true }).waitFor({ timeout: 20_000 });
+    },
+    async close() {
+      await page.keyboard.press('Escape');
+      await page.getByText('Import holdings', { exact: true }).waitFor({ state: 'detached' });
+    },
+  },
+  {
     name: 'share page',
     async open() {
       // A fresh start leaves whatever the steps before had open.

@@ -1,7 +1,10 @@
 import * as DocumentPicker from 'expo-document-picker';
+import * as FileSystem from 'expo-file-system/legacy';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { PickedFile } from './types';
+
+const readBase64 = (uri: string) => FileSystem.readAsStringAsync(uri, { encoding: FileSystem.EncodingType.Base64 });
 
 export async function pickDocument(types: string[]): Promise<PickedFile | null> {
   const result = await DocumentPicker.getDocumentAsync({
@@ -16,6 +19,7 @@ export async function pickDocument(types: string[]): Promise<PickedFile | null> 
     uri: asset.uri,
     mimeType: asset.mimeType ?? 'application/octet-stream',
     size: asset.size ?? null,
+    readBase64: () => readBase64(asset.uri),
   };
 }
 
@@ -28,6 +32,7 @@ function toPicked(result: ImagePicker.ImagePickerResult): PickedFile | null {
     uri: asset.uri,
     mimeType,
     size: asset.fileSize ?? null,
+    readBase64: () => readBase64(asset.uri),
   };
 }
 

@@ -145,11 +145,16 @@ export interface PickedFile {
   name: string;
   uri: string;
   mimeType: string;
+  /** In bytes; null when the platform does not say. */
   size: number | null;
+  /** The whole content in standard Base64 (read only when asked, so a size check can come first). */
+  readBase64(): Promise<string>;
 }
 
 export interface Pickers {
+  /** One file of the given media types (none: any type); null when cancelled. */
   pickDocument(types: string[]): Promise<PickedFile | null>;
+  /** A JPEG photo (quality 90) from the rear camera; null when cancelled or refused. */
   takePhoto(): Promise<PickedFile | null>;
   pickImage(): Promise<PickedFile | null>;
 }

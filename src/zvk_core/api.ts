@@ -282,6 +282,21 @@ export class ZvkApi {
 
   // ---- statement import ----
 
+  /** Sends a statement's text or an image to the AI reader; answers its rows, unread. */
+  async moneyImportAi(image: string | null, mediaType: string, text: string | null): Promise<JsonObject[]> {
+    const body: JsonObject = {};
+    if (text) body.text = text;
+    if (image) {
+      body.image = image;
+      body.mediaType = mediaType;
+    }
+    const answer = requireObject(await this._post(this.moneyBase, '/api/import/ai', body), 'import answer');
+    const rows = answer.transactions;
+    if (rows === undefined || rows === null) return [];
+    if (!Array.isArray(rows)) throw new TypeError('transactions is not a list');
+    return rows.map((r) => requireObject(r, 'import row'));
+  }
+
   // ---- activity ----
 
   // ---- news ----

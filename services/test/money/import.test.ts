@@ -302,11 +302,16 @@ describe('POST /api/import/ai', () => {
     expect(res.json()).toEqual({ error: 'ai_import_disabled' });
   });
 
-  test('a photo of several megabytes reaches 422 rather than 413; text over 200 KB is 413', async () => {
+  test('a 5 MB photo reaches 422 rather than 413; a 5 MB text is read, one byte more is 413', async () => {
     await build({}, 1);
-    const photo = await post({ image: 'A'.repeat(3 * 1024 * 1024), mediaType: 'image/jpeg' });
+    // 5 MB of bytes in Base64.
+    const photo = await post({ image: 'A'.repeat((5 * 1024 * 1024 * 4) / 3 + 4), mediaType: 'image/jpeg' });
     expect(photo.statusCode).toBe(422);
-    const text = await post({ text: 'x'.repeat(201 * 1024) });
+    const line = 'Bought 1 AAPL at 1\n';
+    const most = line.repeat(Math.floor((5 * 1024 * 1024) / line.length));
+    const read = await post({ text: most + 'x'.repeat(5 * 1024 * 1024 - most.length) });
+    expect(read.statusCode).toBe(200);
+    const text = await post({ text: most + 'x'.repeat(5 * 1024 * 1024 - most.length + 1) });
     expect(text.statusCode).toBe(413);
     expect(text.json()).toEqual({ error: 'too_large' });
   });

@@ -2,6 +2,22 @@ import type { PickedFile, Pickers } from '../types';
 
 export type PickAnswer = PickedFile | null | 'throw';
 
+/** A picked file holding `content` (text as UTF-8, or bytes); `size` can claim another size. */
+export function fakePickedFile(
+  name: string,
+  content: string | Uint8Array,
+  { mimeType = 'application/octet-stream', size }: { mimeType?: string; size?: number | null } = {},
+): PickedFile {
+  const bytes = typeof content === 'string' ? Buffer.from(content, 'utf8') : Buffer.from(content);
+  return {
+    name,
+    uri: `file:///fake/picked/${name}`,
+    mimeType,
+    size: size === undefined ? bytes.length : size,
+    readBase64: async () => bytes.toString('base64'),
+  };
+}
+
 /** Each picker answers its next queued value, else null (cancelled). */
 export class FakePickers implements Pickers {
   readonly documents: PickAnswer[] = [];

@@ -684,6 +684,8 @@ export class MoneyController extends ChangeNotifier {
 
   /** Appends copies with fresh ids to the active portfolio; answers how many were added. */
   async addResolvedTxns(list: readonly MoneyTxn[]): Promise<number> {
+    // The combined view shows no one portfolio to add to: nothing lands out of sight.
+    if (this.combinedView) return 0;
     const taken = doc.txnIdsOf(this._doc);
     const copies = list.map(
       (t) =>

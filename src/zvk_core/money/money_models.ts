@@ -434,6 +434,83 @@ export function timelineOf(txns: readonly MoneyTxn[], symbol: string): MoneyTxn[
 
 // ---- Statement import records ----
 
+/** Number reader that tells "missing" from 0: null for anything that is not a number. */
+export function _dn(v: Maybe): number | null {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'string') {
+    const t = v.indexOf(',') < 0 ? v : v.replace(/,/g, '');
+    return decimal.test(t) ? Number(t) : null;
+  }
+  return null;
+}
+
+/** One row read by the statement reader, before it is matched to an instrument. */
+export class ImportTxn {
+  constructor(
+    readonly ticker: string,
+    readonly isin: string,
+    readonly exchange: string,
+    readonly name: string,
+    readonly side: MoneyAction,
+    readonly quantity: number,
+    readonly price: number,
+    readonly currency: string,
+    readonly date: string,
+    readonly unsure: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The row, or null when it names nothing or has no quantity. */
+  static fromJson(j: JsonObject, defaultDate: string): ImportTxn | null {
+    const isin = _s(j.isin).trim().toUpperCase();
+    const name = _s(j.name).trim();
+    const own = _s(j.ticker).trim().toUpperCase();
+    const ticker = own || isin || name.toUpperCase();
+    const q = _dn(j.quantity);
+    if (ticker === '' || q === null || q === 0 || !Number.isFinite(q)) return null;
+    const word = _s(j.side).trim().toLowerCase();
+    const side: MoneyAction = word.startsWith('s') ? 'sell' : word.startsWith('b') ? 'buy' : q < 0 ? 'sell' : 'buy';
+    const p = _dn(j.price);
+    return new ImportTxn(
+      ticker,
+      isin,
+      _s(j.exchange).trim(),
+      name,
+      side,
+      Math.abs(q),
+      p === null || p < 0 ? 0 : p,
+      _s(j.currency).trim().toUpperCase(),
+      _s(j.date).trim() || defaultDate,
+      _s(j.confidence).trim().toLowerCase() === 'low' || (own === '' && isin === ''),
+    );
+  }
+}
+
+/**
+ * What makes two trades the same for the import: symbol, side, date, and quantity and price
+ * rounded to 8 decimals (statements and the service round differently in the last digits).
+ */
+export function importDupKey(t: MoneyTxn): string {
+  return `${t.symbol}|${t.action}|${t.date}|${Math.round(t.qty * 1e8)}|${Math.round(t.price * 1e8)}`;
+}
+
+/**
+ * Splits read trades into new ones and ones the portfolio already holds, each in read order.
+ * Only the portfolio counts: two equal rows of one statement are both new.
+ */
+export function markImportDuplicates(
+  read: readonly MoneyTxn[],
+  held: readonly MoneyTxn[],
+): { fresh: MoneyTxn[]; dups: MoneyTxn[] } {
+  const keys = new Set<string>();
+  for (let i = 0; i < held.length; i++) keys.add(importDupKey(held[i]));
+  const fresh: MoneyTxn[] = [];
+  const dups: MoneyTxn[] = [];
+  for (let i = 0; i < read.length; i++) (keys.has(importDupKey(read[i])) ? dups : fresh).push(read[i]);
+  return { fresh, dups };
+}
+
 // ---- Activity records ----
 
 // ---- News records ----

@@ -6,8 +6,8 @@ import { parseStatement, type ImportRow } from './reader';
 export { parseStatement, parseAmount, parseSide, isValidIsin, MAX_IMPORT_ROWS } from './reader';
 export type { ImportRow, ImportSide } from './reader';
 
-/** Pasted or uploaded statement text, in UTF-8 bytes. */
-export const MAX_IMPORT_TEXT_BYTES = 200 * 1024;
+/** Pasted or uploaded statement text, in UTF-8 bytes: the app sends files of up to 5 MB. */
+export const MAX_IMPORT_TEXT_BYTES = 5 * 1024 * 1024;
 /** Whole request; a Base64 photo must reach the reader's own answer, not a 413. */
 export const IMPORT_BODY_LIMIT = 8 * 1024 * 1024;
 

@@ -386,7 +386,7 @@ describe('controller states', () => {
     expect(tile('Total value').getByText('$100.00')).toBeTruthy();
   });
 
-  test('an empty portfolio: no chart history, the empty card, import is announced', async () => {
+  test('an empty portfolio: no chart history, the empty card, import opens its sheet', async () => {
     const api = new FakeApi();
     api.portfolios = [new MoneyPortfolio('a', 'Alpha', [])];
     api.value = valuation([], { cost: 0, unreal: 0, real: 0, div: 0 });
@@ -395,7 +395,7 @@ describe('controller states', () => {
     expect(api.historyCalls).toEqual([]);
     expect(tile('Invested').getByText('0 positions')).toBeTruthy();
     fireEvent.press(screen.getByText('Import portfolio'));
-    expect(screen.getByText('Statement import is coming soon.')).toBeTruthy();
+    expect(await screen.findByText('Import holdings')).toBeTruthy();
   });
 
   test('holdings: figures, allocation, cards; a tap opens the holding page', async () => {

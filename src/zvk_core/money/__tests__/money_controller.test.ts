@@ -640,6 +640,16 @@ describe('operations: their calls and order', () => {
 });
 
 describe('portfolio operations', () => {
+  test('an import in the combined view adds nothing and answers 0', async () => {
+    const { api, c } = await loaded();
+    await c.showAllView();
+    api.clear();
+    const before = JSON.stringify(c.portfolios.map((p) => p.toJson()));
+    expect(await c.addResolvedTxns([txn('', 'R')])).toBe(0);
+    expect(api.log).toEqual([]);
+    expect(JSON.stringify(c.portfolios.map((p) => p.toJson()))).toBe(before);
+  });
+
   test('a blank name with two portfolios gives "Portfolio 3", active, out of the combined view', async () => {
     const { c, clock } = await loaded({ prefs: {} });
     expect(c.combinedView).toBe(true);

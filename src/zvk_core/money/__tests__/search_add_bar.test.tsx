@@ -46,14 +46,17 @@ test('in the combined view the bar offers neither search nor import, and says wh
   expect(screen.queryByLabelText('Import')).toBeNull();
 });
 
-test('in a portfolio the field opens the search sheet and import explains it is not there yet', async () => {
+test('in a portfolio the field opens the search sheet', async () => {
   await mount(false);
   expect(screen.getByText('Long-term savings')).toBeTruthy();
   expect(screen.queryByText(note)).toBeNull();
-  fireEvent.press(screen.getByLabelText('Import'));
-  await act(async () => {});
-  expect(screen.getByText('Statement import is coming soon.')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Search a company, ETF or fund'));
   await act(async () => {});
   expect(screen.getByPlaceholderText('Search a company, ETF or fund')).toBeTruthy();
+});
+
+test('in a portfolio import opens the import sheet', async () => {
+  await mount(false);
+  fireEvent.press(screen.getByLabelText('Import'));
+  expect(await screen.findByText('Import holdings')).toBeTruthy();
 });

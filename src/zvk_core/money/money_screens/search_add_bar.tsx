@@ -10,12 +10,12 @@ import { useDialogContext } from '../../widgets/dialogs';
 import { useMessenger } from '../../widgets/messenger';
 import { showMoneyCurrencyPicker } from './currency_pickers';
 import { _DiscreetEye } from './discreet_eye';
+import { MoneyImportSheet } from './import_sheet';
 import { _MoneySearchSheet, searchHint } from './search_sheet';
 import { iconTarget, TargetChip } from './touch_target';
 
 export const combinedCurrencyNote =
   'The consolidated view uses your account currency. Open a portfolio to change its currency.';
-export const importComingSoon = 'Statement import is coming soon.';
 
 export const portfolioChipTip = 'Portfolios — switch, create, arrange';
 
@@ -91,7 +91,6 @@ function CurrencyBar() {
 export function MoneySearchAddBar({ onHoldingsChanged }: { onHoldingsChanged: () => void }) {
   const c = useMoneyControllerListen();
   const theme = useZvkTheme();
-  const messenger = useMessenger();
   const context = useDialogContext();
   const combined = c.combinedView;
   return (
@@ -136,8 +135,8 @@ export function MoneySearchAddBar({ onHoldingsChanged }: { onHoldingsChanged: ()
               style={iconTarget(24)}
               accessibilityLabel="Import"
               onPress={() => {
-                // The statement import sheet takes the bar's callback once it exists.
-                messenger.show(importComingSoon, 4000);
+                ZvkHaptics.tick();
+                void MoneyImportSheet.open(context, onHoldingsChanged);
               }}
             />
           </Tooltip>

@@ -1,5 +1,5 @@
 // The dashboard of the "My Portfolio" tab and its testable pieces.
-export { MoneyDashboardScreen, soonImport } from './screen';
+export { MoneyDashboardScreen } from './screen';
 export { _filtered, _mediumDate, _perfKey, _periodFigures, _positions, type PeriodFigures } from './figures';
 export { _holdingsState, type HoldingsState } from './holdings';
 export { _RangePicker } from './performance_card';

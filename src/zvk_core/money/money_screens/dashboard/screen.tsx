@@ -8,12 +8,12 @@ import { ZvkHaptics } from '../../../haptics';
 import type { RootNavigation } from '../../../navigation';
 import { useApi, useMoneyControllerListen } from '../../../providers';
 import { useDialogContext } from '../../../widgets/dialogs';
-import { useMessenger } from '../../../widgets/messenger';
 import type { MoneyHolding } from '../../money_models';
 import { MoneyShareCard } from '../../money_share/open';
 import { HoldingCard, SkeletonRow } from '../../money_ui';
 import { _AllocationCard } from '../allocation_card';
 import { openHoldingTimeline } from '../holding_link';
+import { MoneyImportSheet } from '../import_sheet';
 import { MoneySearchAddBar } from '../search_add_bar';
 import { _MoneySearchSheet } from '../search_sheet';
 import { BookTiles, PeriodTiles, TotalValueTile } from './figure_tiles';
@@ -26,8 +26,6 @@ import { useAfterFirstPaint } from './after_paint';
 import { _DashBanner, _DashboardSkeleton, _EmptyPortfolio } from './pieces';
 
 const NO_HOLDINGS: readonly MoneyHolding[] = [];
-
-export const soonImport = 'Statement import is coming soon.';
 
 interface Filters {
   symbol: string | null;
@@ -43,7 +41,6 @@ const AllocationCard = memo(_AllocationCard);
 export function MoneyDashboardScreen() {
   const c = useMoneyControllerListen();
   const api = useApi();
-  const messenger = useMessenger();
   const context = useDialogContext();
   const navigation = useNavigation<RootNavigation>();
 
@@ -106,7 +103,7 @@ export function MoneyDashboardScreen() {
     void MoneyShareCard.open(navigation, { title: c.viewName, currency: c.base, valuation: c.valuation, points });
   }, [c, holder, navigation]);
   const openHolding = useCallback((h: MoneyHolding) => openHoldingTimeline(navigation, h.name, h.symbol), [navigation]);
-  const openImport = useCallback(() => messenger.show(soonImport), [messenger]);
+  const openImport = useCallback(() => void MoneyImportSheet.open(context, null), [context]);
   // The combined view cannot take a trade: open the first portfolio and search there.
   const addFirst = useCallback(() => {
     const first = c.portfolios[0];
