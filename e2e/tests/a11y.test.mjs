@@ -97,13 +97,14 @@ const screens = [
     async open() {
       await dashboard().getByLabel('Search a company, ETF or fund').first().click();
       await searchField().fill('apple');
-      await page.getByText('Apple Inc.', { exact: true }).last().waitFor();
+      // The result row, not the holding card behind the sheet (which also reads "Apple Inc.").
+      await page.getByLabel('Add Apple Inc.').first().waitFor();
     },
   },
   {
     name: 'entry dialog',
     async open() {
-      await page.getByText('Apple Inc.', { exact: true }).last().click();
+      await page.getByLabel('Add Apple Inc.').first().click();
       await page.getByLabel('Quantity').waitFor();
     },
   },
