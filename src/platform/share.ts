@@ -6,5 +6,8 @@ export const share: Share = {
   async shareFile(uri, { mimeType, title }) {
     await Sharing.shareAsync(uri, { mimeType, dialogTitle: title });
   },
+  async saveFile(uri, { mimeType, title }) {
+    await Sharing.shareAsync(uri, { mimeType, dialogTitle: title });
+  },
   isAvailable: () => Sharing.isAvailableAsync(),
 };
