@@ -98,7 +98,7 @@ export function Pages() {
     <NavigationContainer theme={navTheme} linking={linking} documentTitle={{ formatter: () => appTitle }}>
       <Stack.Navigator screenOptions={{ header: PageHeader }}>
         <Stack.Screen name="Home" component={HomePage} options={{ headerShown: false }} />
-        <Stack.Screen name="Account" component={AccountScreen} options={{ title: 'Account' }} />
+        <Stack.Screen name="Account" component={AccountScreen} options={{ title: 'Your account' }} />
         <Stack.Screen name="Portfolios" component={MoneyPortfoliosScreen} options={{ title: 'Portfolios' }} />
         <Stack.Screen
           name="HoldingTimeline"

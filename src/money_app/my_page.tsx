@@ -198,12 +198,7 @@ export function MyPage() {
 
       <Heading>Preferences</Heading>
       <Card mode="contained" style={{ backgroundColor: theme.colors.elevation.level1 }}>
-        <List.Item
-          title="Theme"
-          description="Follows your device unless overridden"
-          left={(p) => <List.Icon {...p} icon="brightness-6" />}
-          descriptionStyle={{ color: hint }}
-        />
+        <Row icon="brightness-6" title="Theme" description="Follows your device unless overridden" />
         <View style={styles.segments}>
           <TargetSegments
             value={themeController.mode}
@@ -269,25 +264,21 @@ export function MyPage() {
           onValueChange={(on) => void _toggleMarketing(on)}
         />
         <Divider />
-        <List.Item
+        <Row
+          icon="creation-outline"
           title="Smart import (AI)"
           description={
             controller.aiImport
               ? 'Enabled — statements are read with Anthropic Claude, never used to train models'
               : 'Not enabled — ask an admin to turn on AI import'
           }
-          descriptionNumberOfLines={3}
-          descriptionStyle={{ color: hint }}
-          left={(p) => <List.Icon {...p} icon="creation-outline" />}
-          right={() => (
-            <View style={styles.status}>
-              {controller.aiImport ? (
-                <Icon source="check-circle" size={20} color={GAIN} />
-              ) : (
-                <Icon source="cancel" size={20} color={hint} />
-              )}
-            </View>
-          )}
+          end={
+            controller.aiImport ? (
+              <Icon source="check-circle" size={20} color={GAIN} />
+            ) : (
+              <Icon source="cancel" size={20} color={hint} />
+            )
+          }
         />
       </Card>
 
@@ -366,28 +357,47 @@ function OutsideIcon() {
   );
 }
 
-interface SwitchRowProps {
+interface RowProps {
   icon: ZvkIconName;
   title: string;
   description: string;
+  /** What stands at the row's end (a switch, a status icon). */
+  end?: ReactNode;
+}
+
+/**
+ * A row that is not itself a control, drawn like a list item. (Paper's list item without a
+ * press action tells the browser it is disabled, which would disable the switch inside it too.)
+ */
+function Row({ icon, title, description, end }: RowProps) {
+  const theme = useZvkTheme();
+  return (
+    <View style={styles.row}>
+      <Icon source={icon} size={24} color={theme.colors.onSurfaceVariant} />
+      <View style={styles.rowText}>
+        <Text variant="bodyLarge">{title}</Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.hint }}>
+          {description}
+        </Text>
+      </View>
+      {end ? <View style={styles.end}>{end}</View> : null}
+    </View>
+  );
+}
+
+interface SwitchRowProps extends Omit<RowProps, 'end'> {
   value: boolean;
   onValueChange: (on: boolean) => void;
   disabled?: boolean;
 }
 
-function SwitchRow({ icon, title, description, value, onValueChange, disabled }: SwitchRowProps): ReactNode {
-  const theme = useZvkTheme();
+function SwitchRow({ value, onValueChange, disabled, ...row }: SwitchRowProps) {
   return (
-    <List.Item
-      title={title}
-      description={description}
-      descriptionStyle={{ color: theme.colors.hint }}
-      left={(p) => <List.Icon {...p} icon={icon} />}
-      right={() => (
-        <View style={styles.switch}>
-          <TargetSwitch value={value} onValueChange={onValueChange} accessibilityLabel={title} disabled={disabled} />
-        </View>
-      )}
+    <Row
+      {...row}
+      end={
+        <TargetSwitch value={value} onValueChange={onValueChange} accessibilityLabel={row.title} disabled={disabled} />
+      }
     />
   );
 }
@@ -399,7 +409,9 @@ const styles = StyleSheet.create({
   name: { fontWeight: '700' },
   heading: { marginHorizontal: 4, marginTop: 16, marginBottom: 8 },
   segments: { paddingHorizontal: 16, paddingBottom: 12 },
-  switch: { justifyContent: 'center', paddingLeft: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingLeft: 16, paddingRight: 24, gap: 16 },
+  rowText: { flex: 1, minHeight: 40, justifyContent: 'center' },
+  end: { justifyContent: 'center', paddingLeft: 8 },
   status: { justifyContent: 'center', paddingLeft: 8 },
   compact: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, paddingHorizontal: 4 },
   compactText: { fontSize: 14 },
