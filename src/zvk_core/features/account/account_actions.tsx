@@ -61,6 +61,8 @@ export function askYesNo(
       </>
     ),
     false,
+    // Without a title the question itself names the dialog.
+    title ? undefined : { label: text },
   );
 }
 
