@@ -8,6 +8,7 @@ import {
   adminConsoleUrl,
   askYesNo,
   openOutside,
+  OutsideIcon,
   signOutFailed,
   signOutWithUnsaved,
   type SignOutOutcome,
@@ -348,15 +349,6 @@ function Heading({ children }: { children: string }) {
   );
 }
 
-function OutsideIcon() {
-  const theme = useZvkTheme();
-  return (
-    <View style={styles.status}>
-      <Icon source="open-in-new" size={18} color={theme.colors.hint} />
-    </View>
-  );
-}
-
 interface RowProps {
   icon: ZvkIconName;
   title: string;
@@ -412,7 +404,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingLeft: 16, paddingRight: 24, gap: 16 },
   rowText: { flex: 1, minHeight: 40, justifyContent: 'center' },
   end: { justifyContent: 'center', paddingLeft: 8 },
-  status: { justifyContent: 'center', paddingLeft: 8 },
   compact: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, paddingHorizontal: 4 },
   compactText: { fontSize: 14 },
   pressed: { opacity: 0.6 },

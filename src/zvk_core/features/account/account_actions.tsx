@@ -1,7 +1,7 @@
 // What the My page and the account page both do: open the account's pages outside the app,
 // ask before a deletion request, and sign out without losing an unsaved change unasked.
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Icon, Text } from 'react-native-paper';
 
 import { browser } from '../../../platform/browser';
 import type { ZvkApi } from '../../api';
@@ -9,6 +9,7 @@ import { zvkConfig } from '../../config';
 import type { MoneyController } from '../../money/money_controller';
 import { buttonTarget } from '../../money/money_screens/touch_target';
 import type { ZvkSession } from '../../session';
+import { useZvkTheme } from '../../theme';
 import { showDialog, type ZvkDialogContext } from '../../widgets/dialogs';
 
 export const signOutFailed = "Couldn't sign out. Try again.";
@@ -35,6 +36,16 @@ export async function openOutside(url: string): Promise<void> {
   } catch {
     // Nothing to tell: the page simply did not open.
   }
+}
+
+/** The mark of a row that opens a page outside the app. */
+export function OutsideIcon() {
+  const theme = useZvkTheme();
+  return (
+    <View style={styles.outside}>
+      <Icon source="open-in-new" size={18} color={theme.colors.hint} />
+    </View>
+  );
 }
 
 /** A yes-or-no dialog; closing it any other way answers no. */
@@ -91,4 +102,5 @@ export async function signOutWithUnsaved(
 const styles = StyleSheet.create({
   title: { fontWeight: '700' },
   untitled: { paddingTop: 24 },
+  outside: { justifyContent: 'center', paddingLeft: 8 },
 });

@@ -15,6 +15,7 @@ import {
   askYesNo,
   hostOf,
   openOutside,
+  OutsideIcon,
   signOutFailed,
   signOutWithUnsaved,
 } from './account_actions';
@@ -108,7 +109,7 @@ export function AccountScreen() {
         description={`Name & picture — on ${hostOf(session._api.accountsBase)}`}
         descriptionStyle={{ color: hint }}
         left={(p) => <List.Icon {...p} icon="account-cog-outline" />}
-        right={(p) => <List.Icon {...p} icon="open-in-new" />}
+        right={outsideIcon}
         style={styles.flush}
         accessibilityRole="link"
         onPress={() => void openOutside(accountProfileUrl(session._api))}
@@ -117,7 +118,7 @@ export function AccountScreen() {
         <List.Item
           title="Admin console"
           left={(p) => <List.Icon {...p} icon="shield-outline" />}
-          right={(p) => <List.Icon {...p} icon="open-in-new" />}
+          right={outsideIcon}
           style={styles.flush}
           accessibilityRole="link"
           onPress={() => void openOutside(adminConsoleUrl())}
@@ -145,6 +146,8 @@ export function AccountScreen() {
     </ScrollView>
   );
 }
+
+const outsideIcon = () => <OutsideIcon />;
 
 const styles = StyleSheet.create({
   pad: { padding: 16 },
