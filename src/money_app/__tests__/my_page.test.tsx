@@ -75,12 +75,12 @@ interface Shown {
 }
 
 async function showPage(
-  opts: { services?: Services; controller?: MoneyController; prefs?: Record<string, unknown> } = {},
+  opts: { services?: Services; controller?: MoneyController; prefs?: Record<string, unknown>; signedIn?: boolean } = {},
 ): Promise<Shown> {
   const services = opts.services ?? new Services();
   preferencesFake.seed(opts.prefs ?? {});
   const { fetcher, seen } = scriptedFetch(services.route);
-  await secureStoreFake.setItem('zvk_token', 'T');
+  if (opts.signedIn ?? true) await secureStoreFake.setItem('zvk_token', 'T');
   const session = new ZvkSession({
     fetcher,
     apiBase: 'https://api',
@@ -244,6 +244,14 @@ describe('marketing consent', () => {
     expect(posted(seen, '/api/me/visa-consent').map((r) => r.body)).toEqual([{ marketing_consent: true }]);
     expect(session.user?.marketingConsent).toBe(shown);
     expect(switchValue('Marketing emails')).toBe(shown);
+  });
+
+  test('without a user the switch is off and disabled, and sends nothing', async () => {
+    const { seen } = await showPage({ signedIn: false });
+    const toggle = screen.getByLabelText('Marketing emails');
+    expect([toggle.props.value, toggle.props.disabled]).toEqual([false, true]);
+    await flip('Marketing emails', true);
+    expect(posted(seen, '/api/me/visa-consent')).toEqual([]);
   });
 
   test('a failure says so and keeps the user as it was', async () => {
