@@ -114,8 +114,9 @@ export function MyPage() {
       say(consentFailed);
       return;
     }
-    // The user may have changed meanwhile (signed out): only theirs is updated.
-    if (session.user === current) session.setUser(current.copyWith({ marketingConsent: stored }));
+    // Answers land in order of arrival on the profile as it is then, and only for the same account.
+    const now = session.user;
+    if (now && now.id === current.id) session.setUser(now.copyWith({ marketingConsent: stored }));
   };
 
   const _confirmDelete = async () => {
