@@ -24,6 +24,7 @@ afterEach(async (t) => {
 
 const dashboard = () => page.getByTestId('tab-portfolio');
 const searchField = () => page.getByPlaceholder('Search a company, ETF or fund');
+const profile = () => page.getByTestId('tab-profile');
 
 /**
  * The screens in the order a user meets them; each step brings its screen up from where the
@@ -85,11 +86,11 @@ const screens = [
       await dashboard()
         .getByLabel(/Portfolio currency/)
         .click();
-      await page.getByText('Portfolio currency', { exact: true }).waitFor();
+      await page.getByRole('heading', { name: 'Portfolio currency' }).waitFor();
     },
     async close() {
       await page.getByText('USD', { exact: true }).last().click();
-      await page.getByText('Portfolio currency', { exact: true }).waitFor({ state: 'detached' });
+      await page.getByRole('heading', { name: 'Portfolio currency' }).waitFor({ state: 'detached' });
     },
   },
   {
@@ -166,6 +167,49 @@ const screens = [
     async close() {
       await page.getByLabel('Close').click();
       await page.getByTestId('share-card').waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'my page',
+    async open() {
+      // A fresh start of the app, whatever overlay the previous step left open.
+      await page.goto(webOrigin, { waitUntil: 'domcontentloaded' });
+      await page.getByTestId('navtab-profile').click();
+      await profile().getByText('Preferences').waitFor();
+    },
+  },
+  {
+    name: 'account currency picker',
+    async open() {
+      await profile().getByText('Account default currency').click();
+      await page.getByText('Account currency', { exact: true }).waitFor();
+    },
+    async close() {
+      // The current one: picking it changes nothing.
+      await page.getByText('USD', { exact: true }).last().click();
+      await page.getByText('Account currency', { exact: true }).waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'deletion dialog',
+    async open() {
+      await profile().getByText('Delete account').click();
+      await page.getByText('Delete your account?').waitFor();
+    },
+    async close() {
+      await page.getByRole('button', { name: 'Keep my account' }).click();
+      await page.getByText('Delete your account?').waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'account page',
+    async open() {
+      await page.getByTestId('zvk-avatar').click();
+      await page.getByRole('heading', { name: 'Your account' }).waitFor();
+    },
+    async close() {
+      await page.getByTestId('zvk-page-back').click();
+      await page.getByRole('heading', { name: 'Your account' }).waitFor({ state: 'detached' });
     },
   },
 ];

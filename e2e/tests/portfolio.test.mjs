@@ -167,7 +167,7 @@ test('a portfolio currency change asks for the figures again and shows them in t
   await dashboard()
     .getByLabel(/, Portfolio currency/)
     .click();
-  await page.getByText('Portfolio currency', { exact: true }).waitFor();
+  await page.getByRole('heading', { name: 'Portfolio currency' }).waitFor();
   await a11y.check(page, 'portfolio currency picker');
   await page.getByText('EUR', { exact: true }).click();
   await dashboard().getByText('EUR*').waitFor();

@@ -107,7 +107,23 @@ test('signing out forgets the unsaved document; the next user never sees it', as
   assert.deepEqual(await serviceSymbols(token()), ['AAPL'], 'the service has not got the new trade');
 
   await page.getByRole('tab', { name: 'My Profile' }).click();
-  await page.getByText('Sign out').click();
+  // The sign-out tries the save once more; when it still fails, the user decides.
+  const question = page.getByRole('dialog').filter({ hasText: "You have a change that isn't saved yet." });
+  const askedAfterRetry = async () => {
+    const retried = page.waitForRequest(isSave);
+    await page.getByTestId('tab-profile').getByText('Sign out').click();
+    await retried;
+    await question.waitFor();
+  };
+  await askedAfterRetry();
+  await a11y.check(page, 'unsaved sign-out question');
+  await question.getByRole('button', { name: 'Keep me signed in' }).click();
+  await question.waitFor({ state: 'detached' });
+  assert.equal((await unsavedKeys()).length, 1, 'kept: still signed in with the change on the device');
+  await page.getByTestId('tab-profile').getByText('Preferences').waitFor();
+
+  await askedAfterRetry();
+  await question.getByRole('button', { name: 'Sign out' }).click();
   await page.getByText('Sign in with Zorvik').waitFor();
   await page.waitForFunction(
     () => !Object.keys(window.localStorage).some((k) => k.startsWith('money_unsaved_')),

@@ -16,7 +16,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { biometrics } from '../platform/biometrics';
 import { lifecycle } from '../platform/lifecycle';
 import { preferences } from '../platform/preferences';
-import { screenSecurity } from '../platform/screen_security';
 import type { LifecycleState } from '../platform/types';
 import { ZvkHaptics } from '../zvk_core/haptics';
 import { MoneyController } from '../zvk_core/money/money_controller';
@@ -30,7 +29,6 @@ import { DialogHostProvider } from '../zvk_core/widgets/dialogs';
 import { MaterialCommunityIcons } from '../zvk_core/widgets/icons';
 import { MessengerProvider, useMessengerBottomOffset } from '../zvk_core/widgets/messenger';
 import { ZvkAppBar, ZvkPageBar } from '../zvk_core/widgets/zvk_app_bar';
-import { MyPage } from './my_page';
 import { appTitle, CenteredLoader, useMounted } from './root';
 import {
   AccountScreen,
@@ -40,18 +38,12 @@ import {
   MoneyPortfoliosScreen,
   MoneyShareCardScreen,
   MoneyTimelineScreen,
+  MyPage,
 } from './screens';
+import { _setSecure } from './secure';
 
 export { _Root, _SignIn, appTitle, main, MoneyApp, startUp, type MoneyAppProps } from './root';
-
-/** Keeps the screen out of captures while the biometric lock is on; never fails. */
-export async function _setSecure(on: boolean): Promise<void> {
-  try {
-    await screenSecurity.setSecure(on);
-  } catch {
-    // No handler or a platform error: the setting is still stored.
-  }
-}
+export { _setSecure } from './secure';
 
 /** The service client and a new portfolio controller for the signed-in user, the lock gate in front. */
 export function SignedIn({ session }: { session: ZvkSession }) {
@@ -106,7 +98,7 @@ export function Pages() {
     <NavigationContainer theme={navTheme} linking={linking} documentTitle={{ formatter: () => appTitle }}>
       <Stack.Navigator screenOptions={{ header: PageHeader }}>
         <Stack.Screen name="Home" component={HomePage} options={{ headerShown: false }} />
-        <Stack.Screen name="Account" component={AccountScreen} options={{ title: 'Account' }} />
+        <Stack.Screen name="Account" component={AccountScreen} options={{ title: 'Your account' }} />
         <Stack.Screen name="Portfolios" component={MoneyPortfoliosScreen} options={{ title: 'Portfolios' }} />
         <Stack.Screen
           name="HoldingTimeline"

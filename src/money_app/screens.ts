@@ -28,3 +28,6 @@ export const MoneyNewsScreen = lazyComponent(() =>
 export const MoneyTimelineScreen = lazyComponent(() =>
   import('../zvk_core/money/money_timeline').then((m) => m.MoneyTimelineScreen),
 );
+
+// The "My Profile" tab: built with the home, its code arrives after the first frame.
+export const MyPage = lazyComponent(() => import('./my_page').then((m) => m.MyPage));

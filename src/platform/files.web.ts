@@ -55,21 +55,25 @@ async function blobOf(uri: string): Promise<Blob> {
   return res.blob();
 }
 
+/** Keeps the file under its name, replacing an earlier one of the same name; answers its URL. */
+function keep(path: string, content: BlobPart): string {
+  const name = baseName(path);
+  const blob = new Blob([content], { type: mimeOf(name) });
+  for (const [uri, entry] of written) {
+    if (entry.name === name) {
+      written.delete(uri);
+      URL.revokeObjectURL(uri);
+    }
+  }
+  const uri = URL.createObjectURL(blob);
+  written.set(uri, { name, blob });
+  return uri;
+}
+
 export const files: Files = {
   tempDir: () => TEMP_DIR,
-  async writeBase64(path, base64) {
-    const name = baseName(path);
-    const blob = new Blob([bytesOfB64(base64)], { type: mimeOf(name) });
-    for (const [uri, entry] of written) {
-      if (entry.name === name) {
-        written.delete(uri);
-        URL.revokeObjectURL(uri);
-      }
-    }
-    const uri = URL.createObjectURL(blob);
-    written.set(uri, { name, blob });
-    return uri;
-  },
+  writeBase64: async (path, base64) => keep(path, bytesOfB64(base64)),
+  writeText: async (path, text) => keep(path, text),
   readText: async (uri) => (await blobOf(uri)).text(),
   readBase64: async (uri) => b64OfBytes(new Uint8Array(await (await blobOf(uri)).arrayBuffer())),
 };

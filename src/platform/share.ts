@@ -7,5 +7,8 @@ export const share: Share = {
     // Android's sheet takes no message with a file: the text heads the chooser instead.
     await Sharing.shareAsync(uri, { mimeType, dialogTitle: title ?? text });
   },
+  async saveFile(uri, { mimeType, title }) {
+    await Sharing.shareAsync(uri, { mimeType, dialogTitle: title });
+  },
   isAvailable: () => Sharing.isAvailableAsync(),
 };

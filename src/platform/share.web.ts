@@ -35,5 +35,8 @@ export const share: Share = {
     }
     download(file);
   },
+  async saveFile(uri, { mimeType }) {
+    download(await fileOf(uri, mimeType));
+  },
   isAvailable: async () => typeof document !== 'undefined',
 };

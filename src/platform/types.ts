@@ -138,6 +138,8 @@ export interface ShareOptions {
 export interface Share {
   /** Hands a file to the platform's share sheet. */
   shareFile(uri: string, options: ShareOptions): Promise<void>;
+  /** Hands over a file the user keeps: the share sheet on a phone, a download in the browser. */
+  saveFile(uri: string, options: { mimeType: string; title?: string }): Promise<void>;
   isAvailable(): Promise<boolean>;
 }
 
@@ -162,6 +164,8 @@ export interface Pickers {
 export interface Files {
   tempDir(): string;
   writeBase64(path: string, base64: string): Promise<string>;
+  /** Writes `text` as UTF-8; answers the URI of the file. */
+  writeText(path: string, text: string): Promise<string>;
   readText(uri: string): Promise<string>;
   readBase64(uri: string): Promise<string>;
 }

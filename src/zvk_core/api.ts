@@ -304,6 +304,30 @@ export class ZvkApi {
   // ---- alerts ----
 
   // ---- account: consent and deletion ----
+
+  /** Whether the account has a deletion request waiting for its grace period. */
+  async deletionPending(): Promise<boolean> {
+    const answer = await this._get(this.accountsBase, '/api/me');
+    const user = isJsonObject(answer) ? answer.user : undefined;
+    if (user === undefined || user === null) return false;
+    if (!isJsonObject(user)) throw new TypeError('user is not an object');
+    const request = user.deletion_request;
+    return request !== undefined && request !== null && jsonText(request) === 'pending';
+  }
+
+  async requestDeletion(): Promise<void> {
+    await this._post(this.accountsBase, '/api/me/delete-request', {});
+  }
+
+  async cancelDeletion(): Promise<void> {
+    await this._post(this.accountsBase, '/api/me/delete-cancel', {});
+  }
+
+  /** Sets the marketing consent; answers what the account now holds (only a JSON true is consent). */
+  async setConsent(on: boolean): Promise<boolean> {
+    const answer = await this._post(this.accountsBase, '/api/me/visa-consent', { marketing_consent: on });
+    return isJsonObject(answer) && answer.marketing_consent === true;
+  }
 }
 
 function txnsJson(txns: readonly MoneyTxn[]): Json[] {

@@ -29,11 +29,11 @@ const mockMounts = { dashboard: 0 };
 const mockBodyRenders: string[] = [];
 
 jest.mock('../my_page', () => {
-  const actual = jest.requireActual<typeof import('../my_page')>('../my_page');
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     MyPage: function CountedMyPage() {
       mockBodyRenders.push('profile');
-      return actual.MyPage();
+      return <MockText>profile body</MockText>;
     },
   };
 });

@@ -27,6 +27,10 @@ export class FakeFiles implements Files {
     return path;
   }
 
+  async writeText(path: string, text: string): Promise<string> {
+    return this.writeBase64(path, Buffer.from(text, 'utf8').toString('base64'));
+  }
+
   private read(uri: string): string {
     const b64 = this.contents.get(uri);
     if (b64 === undefined) throw new Error(`fake files: no file ${uri}`);

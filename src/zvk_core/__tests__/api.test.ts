@@ -131,3 +131,52 @@ describe('profile and logout', () => {
     await expect(api(script).logout()).resolves.toBeUndefined();
   });
 });
+
+describe('account: consent and deletion', () => {
+  test.each([
+    ['pending', '{"user":{"deletion_request":"pending"}}', true],
+    ['no request', '{"user":{"deletion_request":null}}', false],
+    ['member absent', '{"user":{"id":1}}', false],
+    ['another state', '{"user":{"deletion_request":"done"}}', false],
+    ['user missing', '{}', false],
+    ['user null', '{"user":null}', false],
+  ])('deletionPending: %s', async (_, body, expected) => {
+    const seen: { url: string; init: RequestInit }[] = [];
+    await expect(api({ status: 200, body }, 'tok', seen).deletionPending()).resolves.toBe(expected);
+    expect(seen[0]).toMatchObject({ url: 'https://accounts.test/api/me', init: { method: 'GET' } });
+  });
+
+  test('deletionPending fails on a user that is not an object, and on a service error', async () => {
+    await expect(api({ status: 200, body: '{"user":[1]}' }).deletionPending()).rejects.toBeInstanceOf(TypeError);
+    await expect(api({ status: 401, body: '{"error":"unauthorized"}' }).deletionPending()).rejects.toMatchObject({
+      status: 401,
+    });
+  });
+
+  test.each([
+    ['requestDeletion', '/api/me/delete-request'],
+    ['cancelDeletion', '/api/me/delete-cancel'],
+  ] as const)('%s posts an empty object to the accounts service and raises its errors', async (method, path) => {
+    const seen: { url: string; init: RequestInit }[] = [];
+    await expect(api({ status: 200, body: '{"whatever":1}' }, 'tok', seen)[method]()).resolves.toBeUndefined();
+    expect(seen[0].url).toBe('https://accounts.test' + path);
+    expect(seen[0].init).toMatchObject({ method: 'POST', body: '{}' });
+    await expect(api({ status: 500, body: '{"error":"internal"}' })[method]()).rejects.toMatchObject({
+      status: 500,
+      error: 'internal',
+    });
+  });
+
+  test.each([
+    [true, '{"marketing_consent":true}', true],
+    [true, '{"marketing_consent":"true"}', false],
+    [true, '{}', false],
+    [false, '{"marketing_consent":false}', false],
+    [false, '{"marketing_consent":true}', true],
+  ])('setConsent(%p) answered %s gives %p', async (on, body, expected) => {
+    const seen: { url: string; init: RequestInit }[] = [];
+    await expect(api({ status: 200, body }, 'tok', seen).setConsent(on)).resolves.toBe(expected);
+    expect(seen[0].url).toBe('https://accounts.test/api/me/visa-consent');
+    expect(JSON.parse(String(seen[0].init.body))).toEqual({ marketing_consent: on });
+  });
+});

@@ -525,6 +525,16 @@ export class MoneyController extends ChangeNotifier {
     }
   }
 
+  /**
+   * Sends what the service has not accepted yet, after any save already under way; true when
+   * nothing is left unsaved (accepted, or replaced by a newer document from another device).
+   */
+  async flush(): Promise<boolean> {
+    await this._pendingSave;
+    if (this.dirty && !this.isDisposed) await this._save();
+    return !this.dirty;
+  }
+
   /** Drops the unsaved document kept for this user (at sign-out: it is that user's data). */
   forgetUnsaved(): Promise<void> {
     this._unsavedForgotten = true;

@@ -1179,3 +1179,50 @@ describe('the return of the connection', () => {
     expect(network.listenerCount).toBe(0);
   });
 });
+
+describe('flush before leaving', () => {
+  test('nothing unsaved: true, and nothing is sent', async () => {
+    const { api, c } = await loaded();
+    await expect(c.flush()).resolves.toBe(true);
+    expect(api.names()).toEqual([]);
+  });
+
+  test.each<[string, Handler<'moneyPortfoliosPut'>, boolean, string[]]>([
+    ['accepted', async () => new MoneyPutResult(true, 9), true, ['put']],
+    ['still offline', offline, false, ['put']],
+    ['refused sign-in', unauthorized, false, ['put']],
+    [
+      'replaced by a newer document',
+      async () => new MoneyPutResult(false, 7, storeOf([portfolio('a', 'Theirs')], 'a', 7)),
+      true,
+      ['put', 'value'],
+    ],
+  ])('a change left unsaved by a failed save, then the retry is %s', async (_, answer, clean, calls) => {
+    const { api, c } = await loaded();
+    api.onPut = offline;
+    await c.renamePortfolio('a', 'Mine');
+    expect(c.dirty).toBe(true);
+    api.clear();
+    api.onPut = answer;
+    await expect(c.flush()).resolves.toBe(clean);
+    expect(api.names()).toEqual(calls);
+    expect(c.dirty).toBe(!clean);
+  });
+
+  test('a save under way is awaited, not repeated', async () => {
+    const { api, c } = await loaded();
+    const first = deferred<MoneyPutResult>();
+    api.onPut = () => (api.puts().length === 1 ? first.promise : Promise.resolve(new MoneyPutResult(true, 11)));
+    const rename = c.renamePortfolio('a', 'One');
+    await flush();
+    const flushed = c.flush();
+    await flush();
+    expect(api.puts()).toHaveLength(1);
+    first.resolve(new MoneyPutResult(true, 10));
+    await expect(flushed).resolves.toBe(true);
+    await rename;
+    // The first save carried the change: none repeated.
+    expect(api.puts()).toHaveLength(1);
+    expect(c.rev).toBe(10);
+  });
+});

@@ -137,13 +137,14 @@ export interface TargetSwitchProps {
   onValueChange: (value: boolean) => void;
   accessibilityLabel: string;
   style?: ViewStyle;
+  disabled?: boolean;
 }
 
 /**
  * A switch with a 48-point target. Android's own switch is given hitSlop; the browser's is a
  * 40×20 checkbox that cannot grow, so the web draws the same track and thumb in a 48×48 button.
  */
-export function TargetSwitch({ value, onValueChange, accessibilityLabel, style }: TargetSwitchProps) {
+export function TargetSwitch({ value, onValueChange, accessibilityLabel, style, disabled = false }: TargetSwitchProps) {
   const theme = useZvkTheme();
   if (Platform.OS !== 'web') {
     return (
@@ -152,6 +153,7 @@ export function TargetSwitch({ value, onValueChange, accessibilityLabel, style }
         onValueChange={onValueChange}
         accessibilityLabel={accessibilityLabel}
         style={style}
+        disabled={disabled}
         hitSlop={8}
       />
     );
@@ -162,10 +164,11 @@ export function TargetSwitch({ value, onValueChange, accessibilityLabel, style }
     <Pressable
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked: value }}
+      accessibilityState={{ checked: value, disabled }}
       aria-checked={value}
+      disabled={disabled}
       onPress={() => onValueChange(!value)}
-      style={[styles.switchTarget, style]}
+      style={[styles.switchTarget, disabled ? styles.disabled : null, style]}
     >
       <View style={styles.switchBox}>
         <View style={[styles.track, { backgroundColor: track, opacity: value ? 0.5 : 1 }]} />
@@ -209,6 +212,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  disabled: { opacity: 0.38 },
   switchBox: { width: 40, height: 20, justifyContent: 'center' },
   track: { height: 14, borderRadius: 7 },
   thumb: {
