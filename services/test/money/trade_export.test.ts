@@ -6,7 +6,8 @@ import { createServer } from '../../src/common/server';
 import { issueToken } from '../../src/common/auth';
 import { registerImportRoutes, type ImportRow } from '../../src/money/import/routes';
 import { moneyTradesCsv } from '../../../src/zvk_core/money/money_export';
-import { MoneyPortfolio, MoneyTxn, type MoneyTxnInit } from '../../../src/zvk_core/money/money_models';
+import { ImportTxn, MoneyPortfolio, MoneyTxn, type MoneyTxnInit } from '../../../src/zvk_core/money/money_models';
+import type { JsonObject } from '../../../src/zvk_core/api';
 
 let ids = 0;
 function t(init: Partial<MoneyTxnInit> & Pick<MoneyTxnInit, 'symbol' | 'qty' | 'price' | 'date'>): MoneyTxn {
@@ -92,17 +93,21 @@ describe('the trade export read back by the statement import', () => {
     });
     expect(res.statusCode).toBe(200);
     const rows = (res.json() as { transactions: ImportRow[] }).transactions;
-    const read = rows.map((r) => ({
-      symbol: r.ticker,
-      name: r.name,
-      action: r.side,
-      qty: r.quantity,
-      price: r.price,
-      currency: r.currency,
-      exchange: r.exchange,
-      date: r.date,
-      confidence: r.confidence,
-    }));
+    // Read as the import sheet reads them: every row sure, none dropped.
+    const read = rows.map((r) => {
+      const x = ImportTxn.fromJson(r as unknown as JsonObject, '1970-01-01');
+      return {
+        symbol: x?.ticker,
+        name: x?.name,
+        action: x?.side,
+        qty: x?.quantity,
+        price: x?.price,
+        currency: x?.currency,
+        exchange: x?.exchange,
+        date: x?.date,
+        confidence: x?.unsure === false ? 'high' : 'unsure',
+      };
+    });
     const sent = portfolios.flatMap((p) =>
       p.txns.map((x) => ({
         symbol: x.symbol,
