@@ -1,4 +1,5 @@
 import {
+  MoneyActivityEvent,
   MoneyPerformance,
   MoneyPortfolio,
   MoneyPutResult,
@@ -8,6 +9,7 @@ import {
   MoneyTxn,
   MoneyValuation,
   moneyPutBody,
+  readActivity,
   readHistoryPoints,
   readRev,
   requireObject,
@@ -283,6 +285,11 @@ export class ZvkApi {
   // ---- statement import ----
 
   // ---- activity ----
+
+  /** Every trade of every portfolio, newest first (see readActivity). */
+  async moneyActivity(): Promise<MoneyActivityEvent[]> {
+    return readActivity(await this._get(this.moneyBase, '/api/activity'));
+  }
 
   // ---- news ----
 
