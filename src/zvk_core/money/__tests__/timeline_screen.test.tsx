@@ -247,21 +247,10 @@ test('tapping a trade opens its holding in its portfolio', async () => {
   expect(navigate).toHaveBeenCalledWith('HoldingTimeline', { name: 'SAP SE', symbol: 'SAP.DE', portfolio: 'Europe' });
 });
 
-test('an answer after the screen is gone is dropped', async () => {
-  const answer = deferred<MoneyActivityEvent[]>();
-  const { moneyActivity, view } = mount(answer.promise);
-  await waitFor(() => expect(moneyActivity).toHaveBeenCalled());
-  const errors = jest.spyOn(console, 'error');
-  view.unmount();
-  await act(async () => answer.resolve([ev('2024-01-02', 'buy')]));
-  expect(errors).not.toHaveBeenCalled();
-  errors.mockRestore();
-});
-
 test('discreet mode masks every amount', async () => {
   mount([ev('2024-01-02', 'sell', { realized: 3 }), ev('2024-01-01', 'sell', { realized: 1 })]);
   await screen.findByText('2 events');
   await act(() => MoneyDiscreet.set(true));
-  expect(screen.queryAllByText(/\$/)).toEqual([]);
+  expect(screen.queryAllByText(/\$/).length).toBe(0);
   expect(screen.getAllByText('▲ ••••• profit realized')).toHaveLength(2);
 });

@@ -73,6 +73,7 @@ describe('month headers and date labels', () => {
     ['2024-00', 'January 2024'],
     ['2024-13', 'December 2024'],
     ['2024-xx', 'January 2024'],
+    ['2024-3a', 'January 2024'],
     ['2024', 'January 2024'],
     ['2024-', 'January 2024'],
   ])('month key %p is headed %p', (key, title) => {

@@ -29,7 +29,7 @@ interface Loaded {
 const START: Loaded = { events: [], loading: true, error: null };
 
 // Rows are a few cards tall: about two screens' worth at first, then five screens around the view.
-const FIRST_ROWS = 12;
+export const TIMELINE_FIRST_ROWS = 12;
 export const TIMELINE_WINDOW = 5;
 
 const rowKey = (r: TimelineRow, i: number) => (r.kind === 'month' ? `m:${r.key}` : `e:${i}`);
@@ -160,8 +160,8 @@ export function MoneyTimelineScreen() {
             <Text style={[styles.noMatch, { color: theme.colors.hint }]}>{noMatch}</Text>
           </View>
         }
-        initialNumToRender={FIRST_ROWS}
-        maxToRenderPerBatch={FIRST_ROWS}
+        initialNumToRender={TIMELINE_FIRST_ROWS}
+        maxToRenderPerBatch={TIMELINE_FIRST_ROWS}
         windowSize={TIMELINE_WINDOW}
         refreshing={refreshing}
         onRefresh={onRefresh}
