@@ -8,6 +8,7 @@ import { MoneyActivityEvent } from '../../src/zvk_core/money/money_models';
 import { MoneyTimelineScreen, TIMELINE_FIRST_ROWS, TIMELINE_WINDOW } from '../../src/zvk_core/money/money_timeline';
 import { ApiContext } from '../../src/zvk_core/providers';
 import { zvkTheme } from '../../src/zvk_core/theme';
+import { paperIcon } from '../../src/zvk_core/widgets/icons';
 
 type MountTimed = (
   element: React.ReactElement,
@@ -41,13 +42,16 @@ function eventsOf(n: number): MoneyActivityEvent[] {
   return out;
 }
 
+const paperSettings = { icon: paperIcon };
+
 export function timelineBench(mountTimed: MountTimed) {
   /** Milliseconds from mounting the tab to the frame that shows its first trade. */
   async function mountTimeline(n: number): Promise<number> {
     const events = eventsOf(n);
     const api = { moneyActivity: async () => events } as unknown as ZvkApi;
     const m = await mountTimed(
-      <PaperProvider theme={zvkTheme()}>
+      // The app's own icons, as its root sets them (Paper's fallback would look for a font).
+      <PaperProvider theme={zvkTheme()} settings={paperSettings}>
         <ApiContext.Provider value={api}>
           <View style={{ width: 412, height: 915 }}>
             <MoneyTimelineScreen />

@@ -28,8 +28,8 @@ interface Loaded {
 
 const START: Loaded = { events: [], loading: true, error: null };
 
-// Rows are a few cards tall: about two screens' worth at first, then five screens around the view.
-export const TIMELINE_FIRST_ROWS = 12;
+// About a screen of rows at first (a card is ~110 points), then five screens around the view.
+export const TIMELINE_FIRST_ROWS = 8;
 export const TIMELINE_WINDOW = 5;
 
 const rowKey = (r: TimelineRow, i: number) => (r.kind === 'month' ? `m:${r.key}` : `e:${i}`);

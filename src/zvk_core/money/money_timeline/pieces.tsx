@@ -11,7 +11,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Button, Card, Icon, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
 import { useNotifier } from '../../notifier';
 import { useZvkTheme, zvkFixedColors } from '../../theme';
@@ -76,9 +76,9 @@ function FilterChip({ label, selected, icon, onPress }: ChipProps) {
           ]}
         >
           {icon ? <Icon source={icon} size={16} color={fg} /> : null}
-          <Text variant="labelLarge" numberOfLines={1} ellipsizeMode="tail" style={[styles.chipText, { color: fg }]}>
+          <RNText numberOfLines={1} ellipsizeMode="tail" style={[styles.chipText, { color: fg }]}>
             {label}
-          </Text>
+          </RNText>
         </View>
       )}
     </Pressable>
@@ -142,20 +142,18 @@ function SumLabels({ sums, fontSize, width }: { sums: RealizedSums; fontSize: nu
 export const _Summary = memo(function Summary({ count, sums }: { count: number; sums: RealizedSums }) {
   const theme = useZvkTheme();
   return (
-    <Card mode="contained" style={[styles.summary, { backgroundColor: theme.colors.elevation.level1 }]}>
-      <View style={styles.summaryPad} testID="timeline-summary">
-        <View style={styles.fill}>
-          <Text style={[styles.caption, { color: theme.colors.hint }]}>ACTIVITY</Text>
-          <Text style={[styles.summaryCount, { color: theme.colors.onSurface }]}>{_count(count, 'event')}</Text>
-        </View>
-        {sums.length > 0 ? (
-          <View style={styles.summaryRight}>
-            <Text style={[styles.caption, styles.right, { color: theme.colors.hint }]}>REALIZED P/L</Text>
-            <SumLabels sums={sums} fontSize={14} width={SUM_WIDTH} />
-          </View>
-        ) : null}
+    <View style={[styles.summary, { backgroundColor: theme.colors.elevation.level1 }]} testID="timeline-summary">
+      <View style={styles.fill}>
+        <RNText style={[styles.caption, { color: theme.colors.hint }]}>ACTIVITY</RNText>
+        <RNText style={[styles.summaryCount, { color: theme.colors.onSurface }]}>{_count(count, 'event')}</RNText>
       </View>
-    </Card>
+      {sums.length > 0 ? (
+        <View style={styles.summaryRight}>
+          <RNText style={[styles.caption, styles.right, { color: theme.colors.hint }]}>REALIZED P/L</RNText>
+          <SumLabels sums={sums} fontSize={14} width={SUM_WIDTH} />
+        </View>
+      ) : null}
+    </View>
   );
 });
 
@@ -168,11 +166,11 @@ export const _MonthHeader = memo(function MonthHeader({ row }: { row: MonthRow }
   const theme = useZvkTheme();
   return (
     <View style={styles.month} accessibilityRole="header" testID="timeline-month">
-      <Text style={[styles.monthTitle, { color: theme.colors.onSurface }]} numberOfLines={1}>
+      <RNText style={[styles.monthTitle, { color: theme.colors.onSurface }]} numberOfLines={1}>
         {row.title}
-      </Text>
+      </RNText>
       <View style={[styles.monthRule, { backgroundColor: theme.colors.outlineVariant }]} />
-      <Text style={[styles.monthCount, { color: theme.colors.hint }]}>{_count(row.count, 'trade')}</Text>
+      <RNText style={[styles.monthCount, { color: theme.colors.hint }]}>{_count(row.count, 'trade')}</RNText>
       {row.sums.length === 1 ? (
         <View style={styles.monthSum}>
           <PnL value={row.sums[0][1]} currency={row.sums[0][0]} fontSize={11.5} fitWidth={MONTH_SUM_WIDTH} />
@@ -188,24 +186,20 @@ const MONTH_SUM_WIDTH = 110;
 
 /** A label on a pill of its own colour at 14%. */
 export function _Badge({ label, color }: { label: string; color: string }) {
-  return (
-    <View style={[styles.badge, { backgroundColor: color + '24' }]}>
-      <RNText style={[styles.badgeText, { color }]}>{label}</RNText>
-    </View>
-  );
+  return <RNText style={[styles.badge, { color, backgroundColor: color + '24' }]}>{label}</RNText>;
 }
 
 /** A round monogram in a colour fixed by the instrument. The name beside it says the same, so it is not read. */
 export function _Mono({ symbol, name }: { symbol: string; name: string }) {
   return (
-    <View
+    <RNText
       style={[styles.mono, { backgroundColor: _monoColor(symbol, name) }]}
       accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      importantForAccessibility="no"
       {...hiddenOnWeb}
     >
-      <RNText style={styles.monoText}>{_monoLetter(symbol, name)}</RNText>
-    </View>
+      {_monoLetter(symbol, name)}
+    </RNText>
   );
 }
 
@@ -225,12 +219,6 @@ function RealizedTag({ realized, currency }: { realized: number; currency: strin
 
 export const _RealizedTag = RealizedTag;
 
-/** An amount as text that follows the discreet flag by itself. */
-function Money({ currency, amount }: { currency: string; amount: number }): string {
-  useNotifier(_discreetOn);
-  return moneyCcy(currency, amount);
-}
-
 export interface EventRowProps {
   row: EventRow;
   onOpen: (e: MoneyActivityEvent) => void;
@@ -239,23 +227,31 @@ export interface EventRowProps {
 /** One trade: its date label when the date changes, the rail with its dot, and the card. */
 export const _EventRow = memo(function EventRowView({ row, onOpen }: EventRowProps) {
   const theme = useZvkTheme();
+  // The row's amounts follow the discreet flag: one subscription for all of them.
+  useNotifier(_discreetOn);
   const e = row.event;
   const color = sideColor(e.action);
   const rail = theme.colors.outlineVariant;
   return (
-    <View>
+    <>
       {row.newDate ? (
-        <Text style={[styles.dateLabel, { color: theme.colors.hint }]} testID="timeline-date">
+        <RNText style={[styles.dateLabel, { color: theme.colors.hint }]} testID="timeline-date">
           {_fmtDate(e.date)}
-        </Text>
+        </RNText>
       ) : null}
       <View style={styles.eventRow} testID="timeline-event">
         <View style={styles.rail}>
-          <View style={[styles.railLine, { backgroundColor: row.first ? 'transparent' : rail }]} />
+          {row.first && row.last ? null : (
+            <View
+              style={[
+                styles.railLine,
+                { backgroundColor: rail, top: row.first ? '50%' : 0, bottom: row.last ? '50%' : 0 },
+              ]}
+            />
+          )}
           <View
-            style={[styles.dot, { backgroundColor: color, boxShadow: `0px 0px 6px 2px ${color}59` } as ViewStyle]}
+            style={[styles.dot, { backgroundColor: color, boxShadow: `0px 0px 0px 3px ${color}59` } as ViewStyle]}
           />
-          <View style={[styles.railLine, { backgroundColor: row.last ? 'transparent' : rail }]} />
         </View>
         <Pressable
           onPress={() => onOpen(e)}
@@ -279,7 +275,7 @@ export const _EventRow = memo(function EventRowView({ row, onOpen }: EventRowPro
               {e.symbol}
             </RNText>
             <RNText style={[styles.small, styles.tabular, { color: theme.colors.hint }]} numberOfLines={1}>
-              {_qty(e.qty)} × <Money currency={e.currency} amount={e.price} />
+              {`${_qty(e.qty)} × ${moneyCcy(e.currency, e.price)}`}
             </RNText>
           </View>
           <View style={styles.line}>
@@ -287,7 +283,7 @@ export const _EventRow = memo(function EventRowView({ row, onOpen }: EventRowPro
               {e.portfolio}
             </RNText>
             <RNText style={[styles.total, { color: theme.colors.onSurface }]} numberOfLines={1}>
-              <Money currency={e.currency} amount={e.qty * e.price} />
+              {moneyCcy(e.currency, e.qty * e.price)}
             </RNText>
           </View>
           {e.action === 'sell' && e.realized !== null ? (
@@ -295,7 +291,7 @@ export const _EventRow = memo(function EventRowView({ row, onOpen }: EventRowPro
           ) : null}
         </Pressable>
       </View>
-    </View>
+    </>
   );
 });
 
@@ -345,10 +341,9 @@ const styles = StyleSheet.create({
     gap: 6,
     maxWidth: 200,
   },
-  chipText: { flexShrink: 1 },
+  chipText: { flexShrink: 1, fontSize: 14, fontWeight: '500', letterSpacing: 0.1 },
   chipDivider: { width: 1, height: 24, marginHorizontal: 4 },
-  summary: { borderRadius: 16, marginBottom: 4 },
-  summaryPad: { padding: 16, flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  summary: { borderRadius: 16, marginBottom: 4, padding: 16, flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   summaryRight: { alignItems: 'flex-end', gap: 2 },
   caption: { fontSize: 11, fontWeight: '700', letterSpacing: 1.2 },
   summaryCount: { fontSize: 24, fontWeight: '800', marginTop: 4 },
@@ -359,18 +354,36 @@ const styles = StyleSheet.create({
   monthSum: { flexShrink: 1, alignItems: 'flex-end' },
   dateLabel: { fontSize: 12, fontWeight: '700', marginLeft: RAIL + 8, marginTop: 8, marginBottom: 2 },
   eventRow: { flexDirection: 'row', alignItems: 'stretch' },
-  rail: { width: RAIL, alignItems: 'center' },
-  railLine: { width: 2, flex: 1 },
+  rail: { width: RAIL, alignItems: 'center', justifyContent: 'center' },
+  railLine: { position: 'absolute', width: 2, left: RAIL / 2 - 1 },
+  // One line through the rail, cut at the dot on the first and the last row; the glow is a
+  // ring of the side colour at 35% (no blur to paint per row).
   dot: { width: 12, height: 12, borderRadius: 6 },
   card: { flex: 1, marginVertical: 5, marginLeft: 8, borderRadius: 12, padding: 12, gap: 4, overflow: 'hidden' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flex: 1, fontSize: 15, fontWeight: '700' },
   small: { fontSize: 12 },
   total: { fontSize: 16, fontWeight: '800', fontVariant: TABULAR },
-  badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
-  badgeText: { fontSize: 10, fontWeight: '800', letterSpacing: 0.8 },
-  mono: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
-  monoText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
+  badge: {
+    borderRadius: 999,
+    overflow: 'hidden',
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    fontSize: 10,
+    fontWeight: '800',
+    letterSpacing: 0.8,
+  },
+  mono: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    overflow: 'hidden',
+    textAlign: 'center',
+    lineHeight: 30,
+    color: '#FFFFFF',
+    fontWeight: '700',
+    fontSize: 14,
+  },
   tag: { fontSize: 12, fontWeight: '600', marginTop: 2 },
   centered: { flex: 1, margin: 28, alignItems: 'center', justifyContent: 'center', gap: 8 },
   centeredTitle: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
