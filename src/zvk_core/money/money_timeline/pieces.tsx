@@ -14,7 +14,7 @@ import {
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { useNotifier } from '../../notifier';
-import { useZvkTheme, zvkFixedColors } from '../../theme';
+import { useZvkTheme, zvkFixedColors, type ZvkTheme } from '../../theme';
 import { _discreetOn, moneyCcy } from '../money_format';
 import type { MoneyActivityEvent } from '../money_models';
 import { PnL } from '../money_ui';
@@ -184,9 +184,20 @@ const MONTH_SUM_WIDTH = 110;
 
 // ---- _EventRow and its parts ----
 
+const badgeSheets = new Map<string, TextStyle>();
+
+function badgeSheet(color: string) {
+  let style = badgeSheets.get(color);
+  if (!style) {
+    style = StyleSheet.create({ pill: { color, backgroundColor: color + '24' } }).pill;
+    badgeSheets.set(color, style);
+  }
+  return style;
+}
+
 /** A label on a pill of its own colour at 14%. */
 export function _Badge({ label, color }: { label: string; color: string }) {
-  return <RNText style={[styles.badge, { color, backgroundColor: color + '24' }]}>{label}</RNText>;
+  return <RNText style={[styles.badge, badgeSheet(color)]}>{label}</RNText>;
 }
 
 /** A round monogram in a colour fixed by the instrument. The name beside it says the same, so it is not read. */
@@ -225,64 +236,81 @@ export interface EventRowProps {
 }
 
 /** One trade: its date label when the date changes, the rail with its dot, and the card. */
+/** Theme colours of the rows as compiled styles, one set per theme: no inline style per row and render. */
+const rowSheets = new Map<ZvkTheme, ReturnType<typeof rowSheetOf>>();
+
+function rowSheetOf(theme: ZvkTheme) {
+  const c = theme.colors;
+  const ring = (color: string) => ({ backgroundColor: color, boxShadow: `0px 0px 0px 3px ${color}59` }) as ViewStyle;
+  return StyleSheet.create({
+    hint: { color: c.hint },
+    text: { color: c.onSurface },
+    card: { backgroundColor: c.elevation.level1 },
+    line: { backgroundColor: c.outlineVariant },
+    lineFirst: { backgroundColor: c.outlineVariant, top: '50%' },
+    lineLast: { backgroundColor: c.outlineVariant, bottom: '50%' },
+    buy: ring(zvkFixedColors.gain),
+    sell: ring(zvkFixedColors.loss),
+  });
+}
+
+function rowSheet(theme: ZvkTheme) {
+  let sheet = rowSheets.get(theme);
+  if (!sheet) {
+    sheet = rowSheetOf(theme);
+    rowSheets.set(theme, sheet);
+  }
+  return sheet;
+}
+
 export const _EventRow = memo(function EventRowView({ row, onOpen }: EventRowProps) {
   const theme = useZvkTheme();
+  const t = rowSheet(theme);
   // The row's amounts follow the discreet flag: one subscription for all of them.
   useNotifier(_discreetOn);
   const e = row.event;
-  const color = sideColor(e.action);
-  const rail = theme.colors.outlineVariant;
+  const buy = e.action === 'buy';
+  const ripple = theme.colors.onSurfaceVariant + '22';
   return (
     <>
       {row.newDate ? (
-        <RNText style={[styles.dateLabel, { color: theme.colors.hint }]} testID="timeline-date">
+        <RNText style={[styles.dateLabel, t.hint]} testID="timeline-date">
           {_fmtDate(e.date)}
         </RNText>
       ) : null}
       <View style={styles.eventRow} testID="timeline-event">
         <View style={styles.rail}>
           {row.first && row.last ? null : (
-            <View
-              style={[
-                styles.railLine,
-                { backgroundColor: rail, top: row.first ? '50%' : 0, bottom: row.last ? '50%' : 0 },
-              ]}
-            />
+            <View style={[styles.railLine, row.first ? t.lineFirst : row.last ? t.lineLast : t.line]} />
           )}
-          <View
-            style={[styles.dot, { backgroundColor: color, boxShadow: `0px 0px 0px 3px ${color}59` } as ViewStyle]}
-          />
+          <View style={[styles.dot, buy ? t.buy : t.sell]} />
         </View>
         <Pressable
           onPress={() => onOpen(e)}
           accessibilityRole="button"
-          android_ripple={{ color: theme.colors.onSurfaceVariant + '22' }}
-          style={({ pressed }) => [
-            styles.card,
-            { backgroundColor: theme.colors.elevation.level1 },
-            pressed ? styles.pressed : null,
-          ]}
+          android_ripple={{ color: ripple }}
+          style={({ pressed }) => [styles.card, t.card, pressed ? styles.pressed : null]}
         >
           <View style={styles.line}>
             <_Mono symbol={e.symbol} name={e.name} />
-            <RNText style={[styles.name, { color: theme.colors.onSurface }]} numberOfLines={1} ellipsizeMode="tail">
+            <RNText style={[styles.name, t.text]} numberOfLines={1} ellipsizeMode="tail">
               {e.name}
             </RNText>
-            <_Badge label={e.action === 'buy' ? 'BOUGHT' : 'SOLD'} color={color} />
+            <_Badge label={buy ? 'BOUGHT' : 'SOLD'} color={sideColor(e.action)} />
           </View>
           <View style={styles.line}>
-            <RNText style={[styles.small, styles.fill, { color: theme.colors.hint }]} numberOfLines={1}>
+            <RNText style={[styles.small, styles.fill, t.hint]} numberOfLines={1}>
               {e.symbol}
             </RNText>
-            <RNText style={[styles.small, styles.tabular, { color: theme.colors.hint }]} numberOfLines={1}>
+            <RNText style={[styles.small, styles.tabular, t.hint]} numberOfLines={1}>
               {`${_qty(e.qty)} × ${moneyCcy(e.currency, e.price)}`}
             </RNText>
           </View>
           <View style={styles.line}>
-            <RNText style={[styles.small, styles.fill, { color: theme.colors.hint }]} numberOfLines={1}>
+            <RNText style={[styles.small, styles.fill, t.hint]} numberOfLines={1}>
               {e.portfolio}
             </RNText>
-            <RNText style={[styles.total, { color: theme.colors.onSurface }]} numberOfLines={1}>
+            <RNText style={[styles.total, t.text]} numberOfLines={1}>
               {moneyCcy(e.currency, e.qty * e.price)}
             </RNText>
           </View>
