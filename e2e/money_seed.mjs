@@ -71,6 +71,36 @@ export async function seed(page, token, portfolios, activeId = portfolios[0].id)
   await page.getByText('My Portfolio').first().waitFor({ timeout: 30_000 });
 }
 
+/**
+ * In the open search sheet: finds an instrument and adds a trade through the entry dialog.
+ * `check(name)` runs at the sheet and at the dialog (an accessibility check, say).
+ */
+export async function addInSheet(page, { query, pick, qty, price, monthsBack = 0, action = 'buy', check = null }) {
+  const field = page.getByPlaceholder('Search a company, ETF or fund');
+  await field.waitFor();
+  await field.fill(query);
+  // In the sheet: the page under it may show a holding of that name.
+  const hit = page.getByRole('dialog').getByText(pick, { exact: true }).first();
+  await hit.waitFor();
+  await check?.('search sheet');
+  await hit.click();
+  await page.getByLabel('Quantity').waitFor();
+  await check?.('entry dialog');
+  if (action === 'sell') await page.getByRole('button', { name: 'Sell', exact: true }).click();
+  await page.getByLabel('Quantity').fill(String(qty));
+  await page.getByLabel(/Price per share/).fill(String(price));
+  if (monthsBack > 0) {
+    // A trade dated today has no history yet; pick the 2nd of an earlier month.
+    await page.getByText('Change', { exact: true }).click();
+    for (let i = 0; i < monthsBack; i++) await page.getByLabel('Previous').click();
+    await page.getByText('2', { exact: true }).first().click();
+    await page.getByText('Save', { exact: true }).click();
+  }
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  // The sheet closes once the trade is saved and valued.
+  await field.waitFor({ state: 'detached', timeout: 20_000 });
+}
+
 /** Waits until the service's copy of the document satisfies `ok` (a save has landed). */
 export async function stored(token, ok, { timeout = 20_000 } = {}) {
   const end = Date.now() + timeout;

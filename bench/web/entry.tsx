@@ -22,6 +22,7 @@ import {
 import { MoneyDashboardScreen } from '../../src/zvk_core/money/money_screens/dashboard';
 import { zvkTheme } from '../../src/zvk_core/theme';
 import { MessengerProvider } from '../../src/zvk_core/widgets/messenger';
+import { timelineBench } from './timeline';
 
 const COUNTRIES = ['US', 'GB', 'DE', 'FR', 'IN', 'CH', 'NL', 'JP'];
 const CCYS = ['USD', 'GBP', 'EUR', 'EUR', 'INR', 'CHF', 'EUR', 'JPY'];
@@ -245,6 +246,7 @@ function pathMs(n: number, rounds = 15): number {
   showDashboard,
   hideDashboard,
   pathMs,
+  ...timelineBench(mountTimed),
 };
 
 export { main } from '../../src/money_app/root';

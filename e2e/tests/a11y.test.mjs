@@ -75,7 +75,7 @@ const screens = [
       await page.getByRole('button', { name: 'Cancel' }).click();
       await page.getByRole('textbox', { name: 'Name' }).waitFor({ state: 'detached' });
       // Leaves the combined view, so the dashboard offers the search and the currency picker.
-      await page.getByText('My portfolio', { exact: true }).click();
+      await page.getByText('My portfolio', { exact: true }).filter({ visible: true }).click();
       await page.getByText('YOUR PORTFOLIOS').waitFor({ state: 'hidden' });
       await dashboard().getByLabel('Search a company, ETF or fund').first().waitFor();
     },
@@ -210,6 +210,15 @@ const screens = [
     async close() {
       await page.getByTestId('zvk-page-back').click();
       await page.getByRole('heading', { name: 'Your account' }).waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'timeline',
+    async open() {
+      // From a fresh start of the app, whatever the step before left open.
+      await page.goto(webOrigin, { waitUntil: 'domcontentloaded' });
+      await page.getByTestId('navtab-timeline').click();
+      await page.getByTestId('tab-timeline').getByText('1 event').waitFor({ timeout: 30_000 });
     },
   },
 ];

@@ -87,7 +87,7 @@ test('a dialog and a sheet are modal: the rest is inert, Escape closes the top o
   assert.equal(pathname(), '/portfolios', 'Escape closed only the dialog');
 
   // The search sheet over the dashboard of one portfolio.
-  await page.getByText('My portfolio', { exact: true }).click();
+  await page.getByText('My portfolio', { exact: true }).filter({ visible: true }).click();
   await page.getByText('YOUR PORTFOLIOS').waitFor({ state: 'hidden' });
   const opener = dashboard().getByLabel('Search a company, ETF or fund').first();
   await opener.click();

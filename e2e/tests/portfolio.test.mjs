@@ -5,7 +5,17 @@ import { after, afterEach, before, beforeEach, test } from 'node:test';
 
 import { A11yLog } from '../a11y.mjs';
 import { launch, moneyService, newPage } from '../lib.mjs';
-import { instrument, keepPicture, money, monthsAgo, newUser, seed, stored, trade } from '../money_seed.mjs';
+import {
+  addInSheet as addTradeInSheet,
+  instrument,
+  keepPicture,
+  money,
+  monthsAgo,
+  newUser,
+  seed,
+  stored,
+  trade,
+} from '../money_seed.mjs';
 
 const combinedNote = 'Combined view — open a portfolio to add, import or edit holdings.';
 
@@ -41,7 +51,7 @@ async function openPortfolios() {
 /** Opens one portfolio from the Portfolios page and waits for the dashboard to show it. */
 async function openPortfolio(name) {
   await openPortfolios();
-  await page.getByText(name, { exact: true }).click();
+  await page.getByText(name, { exact: true }).filter({ visible: true }).click();
   await page.getByText('YOUR PORTFOLIOS').waitFor({ state: 'hidden' });
   await dashboard().getByLabel('Search a company, ETF or fund').first().waitFor();
 }
@@ -64,28 +74,7 @@ async function userWithApple(tag, more = []) {
 }
 
 /** In the open search sheet: finds an instrument and adds a trade through the entry dialog. */
-async function addInSheet({ query, pick, qty, price, monthsBack = 0 }) {
-  const field = page.getByPlaceholder('Search a company, ETF or fund');
-  await field.waitFor();
-  await field.fill(query);
-  await page.getByText(pick, { exact: true }).first().waitFor();
-  await a11y.check(page, 'search sheet');
-  await page.getByText(pick, { exact: true }).first().click();
-  await page.getByLabel('Quantity').waitFor();
-  await a11y.check(page, 'entry dialog');
-  await page.getByLabel('Quantity').fill(String(qty));
-  await page.getByLabel(/Price per share/).fill(String(price));
-  if (monthsBack > 0) {
-    // A trade dated today has no history yet; pick the 2nd of an earlier month.
-    await page.getByText('Change', { exact: true }).click();
-    for (let i = 0; i < monthsBack; i++) await page.getByLabel('Previous').click();
-    await page.getByText('2', { exact: true }).first().click();
-    await page.getByText('Save', { exact: true }).click();
-  }
-  await page.getByRole('button', { name: 'Add', exact: true }).click();
-  // The sheet closes once the trade is saved and valued.
-  await field.waitFor({ state: 'detached', timeout: 20_000 });
-}
+const addInSheet = (t) => addTradeInSheet(page, { ...t, check: (name) => a11y.check(page, name) });
 
 /** Hides and shows the page, as when the app returns to the foreground; resolves on its reload. */
 async function returnToForeground() {
@@ -294,5 +283,5 @@ test('a save while the money service is down keeps the change and says so', asyn
   await page.reload({ waitUntil: 'domcontentloaded' });
   await dashboard().getByText('Apple Inc.').first().waitFor({ timeout: 30_000 });
   await openPortfolios();
-  await page.getByText('Offline edit', { exact: true }).first().waitFor();
+  await page.getByText('Offline edit', { exact: true }).filter({ visible: true }).first().waitFor();
 });

@@ -32,7 +32,7 @@ test('a sheet open when the sign-out completes goes with the signed-in area', as
   // Open the one portfolio, so the dashboard offers the search.
   const dashboard = page.getByTestId('tab-portfolio');
   await dashboard.getByLabel('Portfolios — switch, create, arrange').first().click();
-  await page.getByText('My portfolio', { exact: true }).click();
+  await page.getByText('My portfolio', { exact: true }).filter({ visible: true }).click();
   await dashboard.getByLabel('Search a company, ETF or fund').first().waitFor();
 
   // A slow network: the logout is held until the search sheet is open.

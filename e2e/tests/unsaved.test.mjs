@@ -51,7 +51,7 @@ const unsavedKeys = () =>
 async function openMyPortfolio() {
   await dashboard().getByLabel('Portfolios — switch, create, arrange').first().click();
   await page.getByText('YOUR PORTFOLIOS').waitFor();
-  await page.getByText('My portfolio', { exact: true }).click();
+  await page.getByText('My portfolio', { exact: true }).filter({ visible: true }).click();
   await dashboard().getByLabel('Search a company, ETF or fund').first().waitFor();
 }
 

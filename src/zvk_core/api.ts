@@ -1,4 +1,5 @@
 import {
+  MoneyActivityEvent,
   MoneyPerformance,
   MoneyPortfolio,
   MoneyPutResult,
@@ -8,6 +9,7 @@ import {
   MoneyTxn,
   MoneyValuation,
   moneyPutBody,
+  readActivity,
   readHistoryPoints,
   readRev,
   requireObject,
@@ -298,6 +300,11 @@ export class ZvkApi {
   }
 
   // ---- activity ----
+
+  /** Every trade of every portfolio, newest first (see readActivity). */
+  async moneyActivity(): Promise<MoneyActivityEvent[]> {
+    return readActivity(await this._get(this.moneyBase, '/api/activity'));
+  }
 
   // ---- news ----
 

@@ -513,4 +513,53 @@ export function markImportDuplicates(
 
 // ---- Activity records ----
 
+/** One trade on the activity timeline, tagged with the name of its portfolio. Immutable. */
+export class MoneyActivityEvent {
+  constructor(
+    readonly date: string,
+    readonly symbol: string,
+    readonly name: string,
+    readonly action: string,
+    readonly qty: number,
+    readonly price: number,
+    readonly currency: string,
+    readonly portfolio: string,
+    /** Of a sell, in `currency`; null when the answer gives none. */
+    readonly realized: number | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(j: JsonObject, portfolio: string): MoneyActivityEvent {
+    const symbol = _s(j.symbol);
+    return new MoneyActivityEvent(
+      _s(j.date),
+      symbol,
+      _s(j.name) || symbol,
+      _s(j.action),
+      _d(j.qty),
+      _d(j.price),
+      _s(j.currency),
+      portfolio,
+      optNumber(j.realized),
+    );
+  }
+}
+
+/**
+ * The events of an activity answer, every portfolio's in answer order, newest date first.
+ * The sort is stable: trades of one date keep the answer's order, so rows hold still between
+ * reloads. A wrong shape anywhere fails the whole answer.
+ */
+export function readActivity(answer: Maybe): MoneyActivityEvent[] {
+  const portfolios = objectList(requireObject(answer, 'activity answer').portfolios, 'portfolios');
+  const out: MoneyActivityEvent[] = [];
+  for (const p of portfolios) {
+    const name = _s(p.name);
+    const events = objectList(p.events, 'events');
+    for (let i = 0; i < events.length; i++) out.push(MoneyActivityEvent.fromJson(events[i], name));
+  }
+  return out.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+}
+
 // ---- News records ----

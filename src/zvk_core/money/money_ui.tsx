@@ -373,12 +373,15 @@ export function SkeletonTile({ width }: { width: number }) {
   );
 }
 
-/** The loading shape of a HoldingCard. */
+/**
+ * The loading shape of a HoldingCard, in plain views as the card itself is: a Paper card costs
+ * the browser more than the rest of the placeholder, and screens show several at once.
+ */
 export function SkeletonRow() {
   const theme = useZvkTheme();
   const { width } = useWindowDimensions();
   return (
-    <Card mode="contained" style={[styles.holding, { backgroundColor: theme.colors.elevation.level1 }]}>
+    <View style={[styles.holding, { backgroundColor: theme.colors.elevation.level1 }]}>
       <View style={styles.rowPad}>
         <SkeletonBox height={40} width={40} radius={20} />
         <View style={styles.rowMiddle}>
@@ -388,7 +391,7 @@ export function SkeletonRow() {
         </View>
         <SkeletonBox height={14} width={64} radius={8} />
       </View>
-    </Card>
+    </View>
   );
 }
 

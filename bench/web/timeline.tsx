@@ -1,0 +1,88 @@
+// The Timeline's case of the benchmark build: mounting the tab with n trades against a plain
+// list of n text rows windowed the same way, each timed to the frame that paints its rows.
+import { FlatList, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { ZvkApi } from '../../src/zvk_core/api';
+import { MoneyActivityEvent } from '../../src/zvk_core/money/money_models';
+import { MoneyTimelineScreen, TIMELINE_FIRST_ROWS, TIMELINE_WINDOW } from '../../src/zvk_core/money/money_timeline';
+import { ApiContext } from '../../src/zvk_core/providers';
+import { zvkTheme } from '../../src/zvk_core/theme';
+import { paperIcon } from '../../src/zvk_core/widgets/icons';
+
+type MountTimed = (
+  element: React.ReactElement,
+  shown?: (host: HTMLElement) => boolean,
+) => Promise<{ ms: number; unmount(): Promise<void> }>;
+
+const CCYS = ['USD', 'EUR', 'GBP', 'INR'];
+const PORTFOLIOS = ['Long-term', 'Europe & India', 'Trading'];
+
+/** n trades, newest first: three a day, in four currencies and three portfolios, every fifth a sell. */
+function eventsOf(n: number): MoneyActivityEvent[] {
+  const out: MoneyActivityEvent[] = [];
+  const last = Date.UTC(2025, 11, 31);
+  for (let i = 0; i < n; i++) {
+    const date = new Date(last - Math.floor(i / 3) * 86_400_000).toISOString().slice(0, 10);
+    const sell = i % 5 === 0;
+    out.push(
+      new MoneyActivityEvent(
+        date,
+        `S${i % 400}`,
+        `Company number ${i} Holdings plc`,
+        sell ? 'sell' : 'buy',
+        1 + (i % 40),
+        12.5 + (i % 300),
+        CCYS[i % 4],
+        PORTFOLIOS[i % 3],
+        sell ? ((i * 37) % 200) - 80 : null,
+      ),
+    );
+  }
+  return out;
+}
+
+const paperSettings = { icon: paperIcon };
+
+export function timelineBench(mountTimed: MountTimed) {
+  /** Milliseconds from mounting the tab to the frame that shows its first trade. */
+  async function mountTimeline(n: number): Promise<number> {
+    const events = eventsOf(n);
+    const api = { moneyActivity: async () => events } as unknown as ZvkApi;
+    const m = await mountTimed(
+      // The app's own icons, as its root sets them (Paper's fallback would look for a font).
+      <PaperProvider theme={zvkTheme()} settings={paperSettings}>
+        <ApiContext.Provider value={api}>
+          <View style={{ width: 412, height: 915 }}>
+            <MoneyTimelineScreen />
+          </View>
+        </ApiContext.Provider>
+      </PaperProvider>,
+      (host) => (host.textContent ?? '').includes('Company number 0 '),
+    );
+    await m.unmount();
+    return m.ms;
+  }
+
+  /** Milliseconds to mount n plain text rows in a list windowed like the Timeline's. */
+  async function mountTimelinePlain(n: number): Promise<number> {
+    const rows = eventsOf(n);
+    const m = await mountTimed(
+      <View style={{ width: 412, height: 915 }}>
+        <FlatList
+          data={rows}
+          keyExtractor={(_, i) => String(i)}
+          renderItem={({ item }) => <Text>{item.name}</Text>}
+          initialNumToRender={TIMELINE_FIRST_ROWS}
+          maxToRenderPerBatch={TIMELINE_FIRST_ROWS}
+          windowSize={TIMELINE_WINDOW}
+        />
+      </View>,
+      (host) => (host.textContent ?? '').includes('Company number 0 '),
+    );
+    await m.unmount();
+    return m.ms;
+  }
+
+  return { mountTimeline, mountTimelinePlain };
+}

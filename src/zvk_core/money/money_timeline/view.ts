@@ -1,0 +1,171 @@
+// What the timeline shows, derived from the loaded events and the two filters. Pure, so the
+// rules are tested without a screen and the rows can be measured in Node.
+import type { MoneyActivityEvent } from '../money_models';
+import { moneyQty } from '../money_ui';
+
+export type SideFilter = 'all' | 'buy' | 'sell';
+
+/** Realized sums per currency, in order of first appearance. */
+export type RealizedSums = readonly (readonly [currency: string, sum: number])[];
+
+export interface MonthRow {
+  kind: 'month';
+  key: string;
+  title: string;
+  count: number;
+  sums: RealizedSums;
+}
+
+export interface EventRow {
+  kind: 'event';
+  event: MoneyActivityEvent;
+  /** The date label stands above it. */
+  newDate: boolean;
+  first: boolean;
+  last: boolean;
+}
+
+export type TimelineRow = MonthRow | EventRow;
+
+export interface TimelineView {
+  /** Distinct non-empty portfolio names of all loaded events, in order of first appearance. */
+  portfolios: string[];
+  shown: MoneyActivityEvent[];
+  sums: RealizedSums;
+  rows: TimelineRow[];
+}
+
+/** Portfolio chips, then side: "all" keeps everything; the loaded (sorted) order stays. */
+export function _derive(events: readonly MoneyActivityEvent[], portfolio: string, side: SideFilter): TimelineView {
+  const names: string[] = [];
+  const seen = new Set<string>();
+  const shown: MoneyActivityEvent[] = [];
+  for (const e of events) {
+    if (e.portfolio !== '' && !seen.has(e.portfolio)) {
+      seen.add(e.portfolio);
+      names.push(e.portfolio);
+    }
+    if (portfolio !== 'all' && e.portfolio !== portfolio) continue;
+    if (side !== 'all' && e.action !== side) continue;
+    shown.push(e);
+  }
+  return { portfolios: names, shown, sums: _realizedSums(shown), rows: _rows(shown) };
+}
+
+/** Sums of the realized results of sells only; a buy's result and a sell without one add nothing. */
+export function _realizedSums(events: readonly MoneyActivityEvent[]): RealizedSums {
+  const sums = new Map<string, number>();
+  for (const e of events) {
+    if (e.action !== 'sell' || e.realized === null) continue;
+    sums.set(e.currency, (sums.get(e.currency) ?? 0) + e.realized);
+  }
+  return [...sums];
+}
+
+/** YYYY-MM, or the whole date when it is shorter. */
+export function _monthKey(date: string): string {
+  return date.length >= 7 ? date.slice(0, 7) : date;
+}
+
+/** A month header before the first row of each month; event rows marked for the date label and rail ends. */
+export function _rows(shown: readonly MoneyActivityEvent[]): TimelineRow[] {
+  const rows: TimelineRow[] = [];
+  let i = 0;
+  while (i < shown.length) {
+    const key = _monthKey(shown[i].date);
+    let end = i + 1;
+    while (end < shown.length && _monthKey(shown[end].date) === key) end++;
+    const month = shown.slice(i, end);
+    rows.push({
+      kind: 'month',
+      key: `${key}#${i}`,
+      title: _monthTitle(key),
+      count: month.length,
+      sums: _realizedSums(month),
+    });
+    for (let k = i; k < end; k++) {
+      rows.push({
+        kind: 'event',
+        event: shown[k],
+        newDate: k === 0 || shown[k - 1].date !== shown[k].date,
+        first: k === 0,
+        last: k === shown.length - 1,
+      });
+    }
+    i = end;
+  }
+  return rows;
+}
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+const clampMonth = (m: number) => Math.min(12, Math.max(1, m));
+
+/** "March 2024" of the month key "2024-03"; an unreadable month counts as January. */
+export function _monthTitle(key: string): string {
+  const pieces = key.split('-');
+  const piece = pieces.length > 1 ? pieces[1] : '';
+  // A whole number only: "3" and "03" read, "3a" and "" do not.
+  const month = /^[+-]?\d+$/.test(piece) ? clampMonth(parseInt(piece, 10)) : 1;
+  return `${MONTHS[month - 1]} ${pieces[0]}`;
+}
+
+const datePattern = /^(\d{4})-(\d{2})-(\d{2})/;
+
+/** "5 Mar 2024" of "2024-03-05"; a date of another form is shown as it is. */
+export function _fmtDate(date: string): string {
+  const m = datePattern.exec(date);
+  if (!m) return date;
+  const month = clampMonth(Number(m[2]));
+  return `${Number(m[3])} ${MONTHS[month - 1].slice(0, 3)} ${m[1]}`;
+}
+
+/** The quantity as "10" or "2.50". */
+export const _qty = moneyQty;
+
+/** "1 event" / "2 events"; "1 trade" / "2 trades". */
+export const _count = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+/** The monogram's hue: h = (h × 31 + c) in 31 bits over the UTF-16 units, then modulo 360. */
+export function _monoHue(key: string): number {
+  let h = 0;
+  for (let i = 0; i < key.length; i++) h = (h * 31 + key.charCodeAt(i)) & 0x7fffffff;
+  return h % 360;
+}
+
+/** The monogram's colour as #RRGGBB: the hue at saturation 0.42 and lightness 0.46. */
+export function _monoColor(symbol: string, name: string): string {
+  const hue = _monoHue(symbol !== '' ? symbol : name);
+  const s = 0.42;
+  const l = 0.46;
+  const a = s * Math.min(l, 1 - l);
+  const channel = (n: number) => {
+    const k = (n + hue / 30) % 12;
+    const v = l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1));
+    return Math.round(v * 255)
+      .toString(16)
+      .padStart(2, '0');
+  };
+  return `#${channel(0)}${channel(8)}${channel(4)}`.toUpperCase();
+}
+
+/** The monogram's letter: the trimmed name's first character, else the symbol's, else "?". */
+export function _monoLetter(symbol: string, name: string): string {
+  const text = name.trim() || symbol.trim();
+  if (text === '') return '?';
+  // A whole character, also one outside the basic plane.
+  return String.fromCodePoint(text.codePointAt(0)!).toUpperCase();
+}
