@@ -71,7 +71,13 @@ export const _NotifSettingsSheet = function NotifSettingsSheet({ prefs, onChange
         <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
           Alert settings
         </Text>
-        <IconButton icon="close" accessibilityLabel="Close" onPress={onClose} style={styles.close} />
+        <IconButton
+          icon="close"
+          accessibilityLabel="Close"
+          onPress={onClose}
+          style={styles.close}
+          testID="notif-settings-close"
+        />
       </View>
       <SwitchRow label="Alerts on" value={p.enabled} onChange={(v) => change({ enabled: v })} />
       <SwitchRow label="Big price moves" value={p.movesOn} onChange={(v) => change({ movesOn: v })} />

@@ -263,9 +263,9 @@ describe('notifSeenUpTo', () => {
 });
 
 describe('set-up', () => {
-  test('the entry module hands the poll to the scheduler as it loads', () => {
-    jest.isolateModules(() => {
-      require('../index');
+  test('the entry module hands the poll to the scheduler as it loads', async () => {
+    await jest.isolateModulesAsync(async () => {
+      await import('../index');
     });
     expect([...backgroundFake.defined.keys()]).toEqual([NOTIF_TASK]);
   });
