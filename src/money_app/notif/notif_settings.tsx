@@ -100,17 +100,20 @@ export const _NotifSettingsSheet = function NotifSettingsSheet({ prefs, onChange
             </Button>
           }
         >
-          {thresholdChoices.map((t) => (
-            <Menu.Item
-              key={t}
-              title={`${t}%`}
-              onPress={() => {
-                setMenuOpen(false);
-                change({ moveThreshold: t });
-              }}
-              style={styles.menuItem}
-            />
-          ))}
+          {/* Paper's items are menu items; the browser needs the menu around them. */}
+          <View role="menu" aria-label="Alert threshold">
+            {thresholdChoices.map((t) => (
+              <Menu.Item
+                key={t}
+                title={`${t}%`}
+                onPress={() => {
+                  setMenuOpen(false);
+                  change({ moveThreshold: t });
+                }}
+                style={styles.menuItem}
+              />
+            ))}
+          </View>
         </Menu>
       </View>
       <SwitchRow label="News on my holdings" value={p.newsOn} onChange={(v) => change({ newsOn: v })} />
