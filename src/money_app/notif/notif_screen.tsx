@@ -123,12 +123,16 @@ export function MoneyNotifScreen() {
       style={{ backgroundColor: theme.colors.background }}
       data={state.items as MoneyNotif[]}
       keyExtractor={(n, i) => `${n.id}:${i}`}
-      ItemSeparatorComponent={Divider}
+      ItemSeparatorComponent={RowDivider}
       refreshControl={refreshControl}
       renderItem={({ item }) => <NotifRow n={item} nowMs={now} onPress={() => void state._tap(item)} />}
       testID="notif-list"
     />
   );
+}
+
+function RowDivider() {
+  return <Divider style={styles.divider} />;
 }
 
 function NotifRow({ n, nowMs, onPress }: { n: MoneyNotif; nowMs: number; onPress: () => void }) {
@@ -181,6 +185,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     gap: 16,
   },
+  divider: { height: 1 },
   avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
   title: { fontSize: 16 },
