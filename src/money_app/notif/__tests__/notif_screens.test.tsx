@@ -398,6 +398,28 @@ describe('the settings sheet', () => {
     });
   });
 
+  test("the service's answer replaces the working copy and reaches the list page", async () => {
+    const stub = new StubAlerts();
+    await openSheet(stub);
+    // The service keeps its own value: here it answers the defaults whatever was sent.
+    stub.moneyNotifPrefsSet = async (p: MoneyNotifPrefs) => {
+      stub.prefsCalls.push(p);
+      return MoneyNotifPrefs.fromJson({});
+    };
+    fireEvent(screen.getByLabelText('Also email me'), 'valueChange', true);
+    await waitFor(() => expect(screen.getByLabelText('Also email me').props.value).toBe(false));
+    expect(stub.prefsCalls.map((p) => p.emailOn)).toEqual([true]);
+    jest.useFakeTimers();
+    fireEvent.press(screen.getByTestId('notif-settings-close'));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    jest.useRealTimers();
+    fireEvent.press(screen.getByLabelText('Alert settings'));
+    await screen.findByText('Alert at a move of at least');
+    expect(screen.getByLabelText('Also email me').props.value).toBe(false);
+  });
+
   test('closed while a save runs: the list page keeps the local change for the next opening', async () => {
     const stub = new StubAlerts();
     await openSheet(stub);
