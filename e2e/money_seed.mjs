@@ -123,3 +123,9 @@ export async function keepPicture(t, page) {
   mkdirSync('e2e/artifacts', { recursive: true });
   await page.screenshot({ path: `e2e/artifacts/${t.name.replace(/[^a-z0-9]+/gi, '-')}.png` }).catch(() => {});
 }
+
+/** Makes an alert for the token's user through the service's development endpoint; answers its id. */
+export async function makeAlert(token, { title, body = '', url = '' }) {
+  const { item } = await moneyCall(token, 'POST', '/api/dev/notifications', { title, body, url });
+  return item.id;
+}

@@ -2,7 +2,8 @@
 // manifest that prebuild writes declares the app link, the permissions and cleartext rules.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { expoEnv } from './expo-env.mjs';
 
 function run(args) {
@@ -33,6 +34,8 @@ if (process.env.ZVK_SKIP_PREBUILD !== '1') {
     [/android:host="auth"/, 'the app-link host'],
     [/android\.permission\.USE_BIOMETRIC/, 'biometric permission'],
     [/android\.permission\.POST_NOTIFICATIONS/, 'notification permission'],
+    // The alert poll's schedule and shown notifications are restored after a reboot.
+    [/android\.permission\.RECEIVE_BOOT_COMPLETED/, 'the boot permission of the alert poll'],
     [/android:networkSecurityConfig="@xml\/network_security_config"/, 'the network security config'],
   ];
   const mustNot = [
@@ -53,11 +56,57 @@ if (process.env.ZVK_SKIP_PREBUILD !== '1') {
       /<uses-permission[^>]*android:name="android\.permission\.SYSTEM_ALERT_WINDOW"(?![^>]*tools:node="remove")/,
       'overlay permission',
     ],
+    // The alerts are a periodic poll and plain notifications: no exact alarms, full-screen
+    // intents or foreground service.
+    [
+      /<uses-permission[^>]*android:name="android\.permission\.(SCHEDULE_EXACT_ALARM|USE_EXACT_ALARM|USE_FULL_SCREEN_INTENT|FOREGROUND_SERVICE)"(?![^>]*tools:node="remove")/,
+      'exact alarms, full-screen intents or a foreground service',
+    ],
   ];
   for (const [re, what] of must) if (!re.test(manifest)) throw new Error(`manifest lacks ${what}`);
   for (const [re, what] of mustNot) if (re.test(manifest)) throw new Error(`manifest must not declare ${what}`);
   if (!/cleartextTrafficPermitted="false"/.test(nsc) || !/10\.0\.2\.2/.test(nsc)) {
     throw new Error('network security config must allow cleartext only for the local hosts');
   }
+  checkAlertEntries();
   process.stdout.write('Android manifest: app link, permissions and cleartext rules are as intended\n');
+}
+
+/**
+ * The entries the build merges in from the alert libraries' own manifests: the task manager's
+ * receiver (its boot action re-registers the poll) and job service, and the notification
+ * receiver that restores notifications after a boot.
+ */
+function checkAlertEntries() {
+  const require = createRequire(join(process.cwd(), 'package.json'));
+  const libraryManifest = (pkg) =>
+    readFileSync(join(dirname(require.resolve(`${pkg}/package.json`)), 'android/src/main/AndroidManifest.xml'), 'utf8');
+  const receiverWith = (name, action) =>
+    // Within one receiver element: nothing between may close it.
+    new RegExp(`<receiver[^>]*android:name="${esc(name)}"(?:(?!</receiver>)[\\s\\S])*android:name="${esc(action)}"`);
+  const esc = (text) => text.replace(/\./g, '\\.');
+  const needs = [
+    [
+      'expo-task-manager',
+      receiverWith('expo.modules.taskManager.TaskBroadcastReceiver', 'android.intent.action.BOOT_COMPLETED'),
+      'the task receiver with the boot action',
+    ],
+    [
+      'expo-task-manager',
+      /<service[^>]*android:name="expo\.modules\.taskManager\.TaskJobService"[^>]*android:permission="android\.permission\.BIND_JOB_SERVICE"/,
+      'the task job service',
+    ],
+    [
+      'expo-notifications',
+      receiverWith('.service.NotificationsService', 'android.intent.action.BOOT_COMPLETED'),
+      'the notification receiver with the boot action',
+    ],
+    ['expo-notifications', /android\.permission\.POST_NOTIFICATIONS/, 'the notification permission'],
+  ];
+  for (const [pkg, re, what] of needs) {
+    if (!re.test(libraryManifest(pkg))) throw new Error(`${pkg} no longer declares ${what}`);
+  }
+  process.stdout.write(
+    'Alert entries: task receiver and job service, notification receiver, boot and notification permissions\n',
+  );
 }

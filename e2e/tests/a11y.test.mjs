@@ -5,7 +5,7 @@ import { after, afterEach, before, test } from 'node:test';
 
 import { A11yLog } from '../a11y.mjs';
 import { launch, newPage, webOrigin } from '../lib.mjs';
-import { instrument, keepPicture, monthsAgo, newUser, seed, trade } from '../money_seed.mjs';
+import { instrument, keepPicture, makeAlert, monthsAgo, newUser, seed, trade } from '../money_seed.mjs';
 
 let browser;
 let context;
@@ -219,6 +219,44 @@ const screens = [
       await page.goto(webOrigin, { waitUntil: 'domcontentloaded' });
       await page.getByTestId('navtab-timeline').click();
       await page.getByTestId('tab-timeline').getByText('1 event').waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'top bar with the alert pill',
+    async open() {
+      // The bell polls at once on a new start, with the user's token.
+      const poll = page.waitForRequest((r) => r.url().includes('/api/notifications/unread'));
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      const token = (await poll).headers().authorization.slice('Bearer '.length);
+      await makeAlert(token, { title: '▲ Apple up 6.1%', body: 'Closed at 190.20 USD', url: webOrigin });
+      await makeAlert(token, { title: '▼ Apple down 5.3%' });
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await page.getByRole('button', { name: 'Alerts, 2 unread' }).waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'alert list',
+    async open() {
+      await page.getByRole('button', { name: 'Alerts, 2 unread' }).click();
+      await page.getByText('▼ Apple down 5.3%').waitFor();
+    },
+  },
+  {
+    name: 'alert settings sheet',
+    async open() {
+      await page.getByRole('button', { name: 'Alert settings' }).click();
+      await page.getByText('Alert at a move of at least', { exact: true }).waitFor();
+    },
+  },
+  {
+    name: 'alert threshold menu',
+    async open() {
+      await page.getByRole('button', { name: 'Alert at a move of at least 5%' }).click();
+      await page.getByRole('menuitem', { name: '15%' }).waitFor();
+    },
+    async close() {
+      await page.getByRole('menuitem', { name: '5%', exact: true }).click();
+      await page.getByRole('menuitem', { name: '15%' }).waitFor({ state: 'detached' });
     },
   },
 ];

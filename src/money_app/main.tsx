@@ -29,6 +29,7 @@ import { DialogHostProvider } from '../zvk_core/widgets/dialogs';
 import { MaterialCommunityIcons } from '../zvk_core/widgets/icons';
 import { MessengerProvider, useMessengerBottomOffset } from '../zvk_core/widgets/messenger';
 import { ZvkAppBar, ZvkPageBar } from '../zvk_core/widgets/zvk_app_bar';
+import { NotifBell } from './notif/notif_bell';
 import { appTitle, CenteredLoader, useMounted } from './root';
 import {
   AccountScreen,
@@ -274,7 +275,7 @@ export const _Home = function Home() {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background, paddingTop: insets.top }]}>
-      <ZvkAppBar title={homeTabs[index].title} actions={noActions} onOpenAccount={openAccount} />
+      <ZvkAppBar title={homeTabs[index].title} actions={homeActions} onOpenAccount={openAccount} />
       <View style={styles.fill}>
         {homeTabs.map((t, i) => (
           <_TabPage key={t.key} tab={t.key} shown={i === index} />
@@ -297,7 +298,7 @@ export const _Home = function Home() {
   );
 };
 
-const noActions: ReactNode[] = [];
+const homeActions: ReactNode[] = [<NotifBell key="bell" />];
 type HomeRoute = (typeof homeRoutes)[number];
 const tabLabel = ({ route }: { route: HomeRoute }) => route.title;
 const tabTestId = ({ route }: { route: HomeRoute }) => `navtab-${route.key}`;

@@ -15,6 +15,7 @@ import {
   requireObject,
 } from './money/money_models';
 import { ZvkUser } from './models';
+import { MoneyNotifPage, type MoneyNotifPrefs, readPrefsOf, readWhole } from '../money_app/notif/notif_models';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -309,6 +310,32 @@ export class ZvkApi {
   // ---- news ----
 
   // ---- alerts ----
+
+  async moneyNotifUnread(): Promise<number> {
+    const answer = requireObject(await this._get(this.moneyBase, '/api/notifications/unread'), 'unread answer');
+    return readWhole(answer.unread, 'unread');
+  }
+
+  async moneyNotifications(): Promise<MoneyNotifPage> {
+    const answer = await this._get(this.moneyBase, '/api/notifications?limit=60');
+    return MoneyNotifPage.fromJson(requireObject(answer, 'notifications answer'));
+  }
+
+  async moneyNotifRead({ all = false, id }: { all?: boolean; id?: number } = {}): Promise<void> {
+    await this._post(this.moneyBase, '/api/notifications/read', all ? { all: true } : { id: id ?? null });
+  }
+
+  /** Stores the alert preferences; answers what the service kept. */
+  async moneyNotifPrefsSet(prefs: MoneyNotifPrefs): Promise<MoneyNotifPrefs> {
+    // The threshold goes as a floating-point number (5.0), so the body is written by the record.
+    const answer = await exchange(
+      this.client,
+      this.moneyBase + '/api/notifications/prefs',
+      { method: 'POST', headers: this._headers({ json: true }), body: prefs.toJsonText() },
+      requestTimeoutMs,
+    );
+    return readPrefsOf(requireObject(this._decode(answer), 'prefs answer').prefs);
+  }
 
   // ---- account: consent and deletion ----
 

@@ -1,4 +1,11 @@
+// Alert set-up of the phone. The poll is handed to the scheduler as this module loads: a run in
+// a background context starts the app's entry without a screen, and only a task defined at
+// module scope is there in time.
+import { initNotificationsNative, notifCallbackDispatcher } from './notif_poll';
+
+notifCallbackDispatcher();
+
 /** Sets up alert notifications and their background poll; never fails start-up. */
-export async function initNotifications(): Promise<void> {
-  // Alerts arrive with their own screens; nothing to prepare yet.
+export function initNotifications(): Promise<void> {
+  return initNotificationsNative();
 }
