@@ -54,7 +54,7 @@ test('a holding opened from the dashboard shows its buys and split; a sell is ad
   ]);
   // A new user starts in the combined view, where nothing can be added: open the portfolio.
   await dashboard().getByLabel('Portfolios — switch, create, arrange').first().click();
-  await page.getByText('My portfolio', { exact: true }).click();
+  await page.getByText('My portfolio', { exact: true }).filter({ visible: true }).click();
   await dashboard().getByLabel('Search a company, ETF or fund').first().waitFor();
   await dashboard().getByText('NVIDIA Corporation').first().click();
 

@@ -43,7 +43,7 @@ async function userInPortfolio(tag) {
   const token = await newUser(page, tag);
   await dashboard().getByLabel('Portfolios — switch, create, arrange').first().click();
   await page.getByText('YOUR PORTFOLIOS').waitFor();
-  await page.getByText('My portfolio', { exact: true }).click();
+  await page.getByText('My portfolio', { exact: true }).filter({ visible: true }).click();
   await page.getByText('YOUR PORTFOLIOS').waitFor({ state: 'hidden' });
   await dashboard().getByText('0 positions').waitFor({ timeout: 30_000 });
   return token;

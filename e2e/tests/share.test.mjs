@@ -47,7 +47,7 @@ async function userWithPortfolio(name) {
   // A new user starts in the combined view: open the portfolio itself.
   await dashboard().getByLabel('Portfolios — switch, create, arrange').first().click();
   await page.getByText('YOUR PORTFOLIOS').waitFor();
-  await page.getByText(name, { exact: true }).click();
+  await page.getByText(name, { exact: true }).filter({ visible: true }).click();
   await page.getByText('YOUR PORTFOLIOS').waitFor({ state: 'hidden' });
   await dashboard()
     .getByLabel(/^Value chart, \d+ points/)
