@@ -25,7 +25,8 @@ const ROUNDS = Number(process.env.ZVK_BENCH_ROUNDS ?? 7);
 const portBase = Number(process.env.ZVK_BENCH_PORT_BASE ?? 38000);
 const ports = { web: portBase + 81, accounts: portBase + 91, api: portBase + 92, money: portBase + 93 };
 const web = `http://localhost:${ports.web}`;
-const dist = 'dist-bench';
+// ZVK_BENCH_DIST serves another build made for the same ports (a before/after comparison).
+const dist = process.env.ZVK_BENCH_DIST ?? 'dist-bench';
 // Interaction to next paint: a tap answers within this, whatever loads after it.
 const INP_GOAL_MS = 100;
 

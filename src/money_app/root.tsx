@@ -1,7 +1,7 @@
 // The root and the sign-in screen: all that the first bundle holds. The signed-in area (main.tsx
 // and what it uses) loads as its own chunk once there is a user.
 import { registerRootComponent } from 'expo';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -25,13 +25,29 @@ import { initNotifications } from './notif';
 
 export const appTitle = 'Portfolio Manager';
 
+// The lock setting as read at start-up, until the first lock gate has taken over: that gate
+// opens (or locks) at once instead of waiting for its own read.
+let startLock: boolean | null = null;
+
+/** The lock setting read at start-up; null once a gate has read its own, or when it was unreadable. */
+export function _startLock(): boolean | null {
+  return startLock;
+}
+
+/** A gate has read the setting itself: later gates read theirs (the user may have changed it). */
+export function _forgetStartLock(): void {
+  startLock = null;
+}
+
 /** Reads what must be known before the first frame; the theme mode is the result. */
 export async function startUp(): Promise<ThemeMode> {
-  const [discreet, haptics, mode] = await Promise.all([
+  const [discreet, haptics, mode, lock] = await Promise.all([
     preferences.getBool('discreet_mode', false).catch(() => false),
     preferences.getBool('haptics', true).catch(() => true),
     preferences.getString('theme_mode').catch(() => null),
+    preferences.getBool('biometric_lock', false).catch(() => null),
   ]);
+  startLock = lock;
   MoneyDiscreet.on.value = discreet;
   ZvkHaptics.enabled = haptics;
   initNotifications().catch(() => {});
@@ -150,7 +166,7 @@ export const _Root = function Root() {
     // A stored token makes the signed-in area likely: its code loads while the profile does.
     Promise.resolve()
       .then(() => session.auth.readToken())
-      .then((token) => (token ? SignedIn.preload() : null))
+      .then((token) => (token ? SignedInLazy.preload() : null))
       .catch(() => {});
   }, [session]);
   if (session.busy) return <CenteredLoader />;
@@ -158,8 +174,28 @@ export const _Root = function Root() {
   return <SignedIn session={session} />;
 };
 
+type SignedInArea = ComponentType<{ session: ZvkSession }>;
+let signedInCode: SignedInArea | null = null;
+
 /** The signed-in area (portfolio controller, lock gate, pages): its code loads when there is a user. */
-const SignedIn = lazyComponent(() => import('./main').then((m) => m.SignedIn), <CenteredLoader />);
+const SignedInLazy = lazyComponent(
+  () =>
+    import('./main').then((m) => {
+      signedInCode = m.SignedIn;
+      return m.SignedIn;
+    }),
+  <CenteredLoader />,
+);
+
+/**
+ * Code that is already here (a stored token loads it alongside the profile) is drawn at once:
+ * a first render that suspends is finished later in slices, and every frame of the loader in
+ * front of it would start that render over.
+ */
+function SignedIn({ session }: { session: ZvkSession }) {
+  const [Area] = useState<SignedInArea>(() => signedInCode ?? SignedInLazy);
+  return <Area session={session} />;
+}
 
 export const _SignIn = function SignIn() {
   const session = useSession();
