@@ -620,11 +620,11 @@ describe('view and currency changes', () => {
   test('a view with transactions waiting for its valuation shows placeholders, not the empty card', async () => {
     const api = new FakeApi();
     const { c } = await mount(api);
-    // Offline: the switch's save hangs, and it revalues only after the save.
+    // Offline: the save of the deletion hangs, and it revalues only after the save.
     const save = deferred<MoneyPutResult>();
     api.put = save.promise;
     act(() => {
-      void c.switchPortfolio('b');
+      void c.deletePortfolio('a');
     });
     await settle();
     expect([c.valuation, c.valuing]).toEqual([null, false]);
