@@ -54,17 +54,32 @@ export async function startUp(): Promise<ThemeMode> {
   return themeModeFromPref(mode);
 }
 
+// Sessions whose restoring has begun: the entry begins it before the first frame, the root
+// for a session it was handed or made itself.
+const restoring = new WeakSet<ZvkSession>();
+
+/** Begins restoring the session, once. */
+export function _restore(session: ZvkSession): void {
+  if (!session.busy || restoring.has(session)) return;
+  restoring.add(session);
+  void session.bootstrap();
+}
+
 /** The app's entry: registers the root at once (the native side asks for it right away). */
 export async function main(): Promise<void> {
   installSharedChunkLoading();
+  // The stored token is read and the profile asked for while the preferences are read and the
+  // first frame is drawn.
+  const session = new ZvkSession();
+  _restore(session);
   const ready = startUp();
   registerRootComponent(function Entry() {
-    return <Start ready={ready} />;
+    return <Start ready={ready} session={session} />;
   });
   await ready;
 }
 
-function Start({ ready }: { ready: Promise<ThemeMode> }) {
+function Start({ ready, session }: { ready: Promise<ThemeMode>; session: ZvkSession }) {
   const [mode, setMode] = useState<ThemeMode | null>(null);
   useEffect(() => {
     let live = true;
@@ -78,7 +93,7 @@ function Start({ ready }: { ready: Promise<ThemeMode> }) {
   }, [ready]);
   // Until the preferences are read nothing is drawn, so no amount can show unmasked.
   if (mode === null) return null;
-  return <MoneyApp initialMode={mode} />;
+  return <MoneyApp initialMode={mode} session={session} />;
 }
 
 export interface MoneyAppProps {
@@ -91,9 +106,7 @@ export function MoneyApp({ initialMode, session: given }: MoneyAppProps) {
   const [session] = useState(() => given ?? new ZvkSession());
   const [themeController] = useState(() => new ZvkThemeController(initialMode));
 
-  useEffect(() => {
-    if (session.busy) void session.bootstrap();
-  }, [session]);
+  useEffect(() => _restore(session), [session]);
   useEffect(() => () => session.dispose(), [session]);
 
   return (

@@ -22,7 +22,7 @@ import { ZvkSession } from '../../zvk_core/session';
 import { ZvkThemeController, zvkTheme } from '../../zvk_core/theme';
 import { MessengerProvider } from '../../zvk_core/widgets/messenger';
 import { MoneyApp, SignedIn, startUp } from '../main';
-import { _forgetStartLock } from '../root';
+import { _forgetStartLock, _restore } from '../root';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -193,6 +193,21 @@ describe('root', () => {
     await act(async () => answer({ status: 401, body: '{"error":"unauthorized"}' }));
     await screen.findByText('Sign in with Zorvik');
     expect(screen.queryByTestId('brand-loader')).toBeNull();
+  });
+
+  test('a session the start began restoring is not restored again by the root', async () => {
+    void secureStoreFake.items.set('zvk_token', 'T');
+    const { fetcher, seen } = scriptedFetch(signedIn);
+    const session = new ZvkSession({
+      fetcher,
+      apiBase: 'https://api',
+      accountsBase: 'https://acc',
+      moneyBase: 'https://money',
+    });
+    _restore(session);
+    render(<MoneyApp initialMode="light" session={session} />);
+    await screen.findByText('dashboard 1 taps 0');
+    expect(seen.filter((r) => r.url.endsWith('/api/me'))).toHaveLength(1);
   });
 
   test('no user shows the sign-in screen and makes no controller', async () => {
