@@ -31,8 +31,10 @@ export const chartOffline = "No connection — couldn't load the chart.";
 const TABULAR: TextStyle['fontVariant'] = ['tabular-nums'];
 
 const CLEAR_PURPLE = 'rgba(142, 45, 226, 0)';
-// The browser runs the fill change as a CSS transition: no script per frame after a tap.
+// The browser runs the fill change as a CSS transition: no script per frame after a tap, and a
+// plain box instead of an animated one.
 const CSS_FILL = Platform.OS === 'web';
+const ChipBox = CSS_FILL ? (View as unknown as typeof Animated.View) : Animated.View;
 
 function RangeChip({ code, selected, onPress }: { code: string; selected: boolean; onPress: () => void }) {
   const theme = useZvkTheme();
@@ -61,9 +63,9 @@ function RangeChip({ code, selected, onPress }: { code: string; selected: boolea
       accessibilityLabel={`Range ${_chipText(code)}`}
       style={styles.chipTarget}
     >
-      <Animated.View style={[styles.rangeChip, CSS_FILL ? styles.cssFill : null, { backgroundColor }]}>
+      <ChipBox style={[styles.rangeChip, CSS_FILL ? styles.cssFill : null, { backgroundColor }]}>
         <Text style={[styles.rangeText, { color: selected ? '#FFFFFF' : theme.colors.hint }]}>{_chipText(code)}</Text>
-      </Animated.View>
+      </ChipBox>
     </Pressable>
   );
 }
