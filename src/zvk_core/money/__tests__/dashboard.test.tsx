@@ -24,6 +24,7 @@ import {
 } from '../money_models';
 import { _filtered, _periodFigures, MoneyDashboardScreen } from '../money_screens/dashboard';
 import { MoneyDiscreet } from '../money_ui';
+import * as period from '../money_screens/period';
 import { deferred, txn } from '../../../test/builders';
 
 // Every render of a holding card's body, by symbol, and of a figure tile's, by label (same memo
@@ -747,6 +748,15 @@ describe('render work', () => {
     expect(mockCardRenders).toEqual([]);
     expect(mockOther.bar).toBe(0);
     expect([...new Set(mockTileRenders)].sort()).toEqual(['Realized P/L', 'Unrealized P/L']);
+  });
+
+  test('a range tap redraws the chip it leaves and the one it picks, no other', async () => {
+    await mount(new FakeApi());
+    const chipTexts = jest.spyOn(period, '_chipText');
+    fireEvent.press(screen.getByLabelText('Range 1Y'));
+    expect(screen.getByLabelText('Range 1Y')).toBeSelected();
+    expect([...new Set(chipTexts.mock.calls.map(([code]) => code))].sort()).toEqual(['1y', 'ytd']);
+    chipTexts.mockRestore();
   });
 
   test('a discreet toggle renders no tile that shows no amount, nor the bar or the allocation', async () => {

@@ -36,8 +36,21 @@ const CLEAR_PURPLE = 'rgba(142, 45, 226, 0)';
 const CSS_FILL = Platform.OS === 'web';
 const ChipBox = CSS_FILL ? (View as unknown as typeof Animated.View) : Animated.View;
 
-function RangeChip({ code, selected, onPress }: { code: string; selected: boolean; onPress: () => void }) {
+/** Memoised: a tap redraws the chip it leaves and the one it picks, not the other six. */
+const RangeChip = memo(function RangeChip({
+  code,
+  selected,
+  onRange,
+}: {
+  code: string;
+  selected: boolean;
+  onRange: (code: string) => void;
+}) {
   const theme = useZvkTheme();
+  const onPress = useCallback(() => {
+    ZvkHaptics.tick();
+    onRange(code);
+  }, [onRange, code]);
   const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     if (CSS_FILL) return;
@@ -68,21 +81,13 @@ function RangeChip({ code, selected, onPress }: { code: string; selected: boolea
       </ChipBox>
     </Pressable>
   );
-}
+});
 
 function RangePicker({ range, onRange }: { range: string; onRange: (code: string) => void }) {
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.rangeRow}>
       {_ranges.map((r) => (
-        <RangeChip
-          key={r.code}
-          code={r.code}
-          selected={r.code === range}
-          onPress={() => {
-            ZvkHaptics.tick();
-            onRange(r.code);
-          }}
-        />
+        <RangeChip key={r.code} code={r.code} selected={r.code === range} onRange={onRange} />
       ))}
     </ScrollView>
   );
