@@ -201,13 +201,28 @@ const SignedInLazy = lazyComponent(
 );
 
 /**
- * Code that is already here (a stored token loads it alongside the profile) is drawn at once:
- * a first render that suspends is finished later in slices, and every frame of the loader in
- * front of it would start that render over.
+ * The signed-in area is drawn in one go once its code is here (a stored token loads it alongside
+ * the profile). A first render that suspends would be finished later in slices, and every frame
+ * of the loader in front of it would start that render over, without end on a slow device.
+ * A failed load goes through the lazy component, which offers to try again.
  */
 function SignedIn({ session }: { session: ZvkSession }) {
-  const [Area] = useState<SignedInArea>(() => signedInCode ?? SignedInLazy);
-  return <Area session={session} />;
+  const [Area, setArea] = useState<SignedInArea | null>(() => signedInCode);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (Area !== null || failed) return;
+    let live = true;
+    SignedInLazy.preload().then(
+      () => live && setArea(() => signedInCode),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [Area, failed]);
+  if (Area !== null) return <Area session={session} />;
+  if (failed) return <SignedInLazy session={session} />;
+  return <CenteredLoader />;
 }
 
 export const _SignIn = function SignIn() {
