@@ -750,6 +750,33 @@ describe('render work', () => {
     expect([...new Set(mockTileRenders)].sort()).toEqual(['Realized P/L', 'Unrealized P/L']);
   });
 
+  test('a loaded portfolio paints the search and the total first, the card and tiles under it a frame later', async () => {
+    const api = new FakeApi();
+    const prefs = new FakePreferences();
+    prefs.seed({ money_all_enabled: true, money_all_active: false });
+    const c = new MoneyController(api, { preferences: prefs.api });
+    await act(() => c.load());
+    render(
+      <PaperProvider theme={zvkTheme()}>
+        <ApiContext.Provider value={api as unknown as ZvkApi}>
+          <MoneyControllerContext.Provider value={c}>
+            <MessengerProvider>
+              <DialogHostProvider>
+                <Home />
+              </DialogHostProvider>
+            </MessengerProvider>
+          </MoneyControllerContext.Provider>
+        </ApiContext.Provider>
+      </PaperProvider>,
+    );
+    expect(tile('Total value').getByText('$160.00')).toBeTruthy();
+    expect(screen.queryByText('DIVIDENDS')).toBeNull();
+    expect(screen.queryByLabelText('Range 1Y')).toBeNull();
+    await settle();
+    expect(screen.getByText('DIVIDENDS')).toBeTruthy();
+    expect(screen.getByLabelText('Range 1Y')).toBeTruthy();
+  });
+
   test('a range tap redraws the chip it leaves and the one it picks, no other', async () => {
     await mount(new FakeApi());
     const chipTexts = jest.spyOn(period, '_chipText');
