@@ -25,7 +25,8 @@ const ROUNDS = Number(process.env.ZVK_BENCH_ROUNDS ?? 7);
 const portBase = Number(process.env.ZVK_BENCH_PORT_BASE ?? 38000);
 const ports = { web: portBase + 81, accounts: portBase + 91, api: portBase + 92, money: portBase + 93 };
 const web = `http://localhost:${ports.web}`;
-const dist = 'dist-bench';
+// ZVK_BENCH_DIST serves another build made for the same ports (a before/after comparison).
+const dist = process.env.ZVK_BENCH_DIST ?? 'dist-bench';
 // Interaction to next paint: a tap answers within this, whatever loads after it.
 const INP_GOAL_MS = 100;
 
@@ -130,8 +131,9 @@ function armPaintProbe(page, list) {
 }
 
 // ZVK_BENCH_TRACE=<file> writes a DevTools performance trace of one range tap, and beside it
-// one of a tab switch (<file>.tab.json) and one of a portfolio switch (<file>.switch.json); open
-// them in the Performance panel.
+// one of a tab switch (<file>.tab.json), a discreet toggle (<file>.discreet.json), the portfolios
+// page opening (<file>.open.json) and a portfolio switch (<file>.switch.json); open them in the
+// Performance panel.
 const traceFile = process.env.ZVK_BENCH_TRACE ?? '';
 
 async function startTrace(cdp) {
@@ -163,7 +165,7 @@ async function stopTrace(cdp, file) {
   }
   await cdp.send('IO.close', { handle: stream });
   writeFileSync(file, text);
-  say(`trace of one range tap written to ${file}`);
+  say(`trace written to ${file}`);
 }
 
 const chartSignature = (page) =>
@@ -378,7 +380,10 @@ try {
   const shownTotal = await totalText(page);
   const discreetTimes = [];
   for (let r = 0; r < ROUNDS + 1; r++) {
+    const tracing = traceFile && r === 1;
+    if (tracing) await startTrace(cdp);
     const [hide] = await clickToPaint(page, () => tap(page, page.getByLabel('Hide amounts')), ['totalIs', '•••••']);
+    if (tracing) await stopTrace(cdp, traceFile.replace(/(\.json)?$/, '.discreet.json'));
     const [show] = await clickToPaint(page, () => tap(page, page.getByLabel('Show amounts')), ['totalIs', shownTotal]);
     if (r > 0) discreetTimes.push(hide, show);
   }
@@ -408,8 +413,10 @@ try {
   const switchTimes = [];
   for (let r = 0; r < ROUNDS + 1; r++) {
     const name = names[r % 2];
-    const [open] = await clickToPaint(page, chip, ['shown', 'all-portfolios-card']);
     const tracing = traceFile && r === 1;
+    if (tracing) await startTrace(cdp);
+    const [open] = await clickToPaint(page, chip, ['shown', 'all-portfolios-card']);
+    if (tracing) await stopTrace(cdp, traceFile.replace(/(\.json)?$/, '.open.json'));
     if (tracing) await startTrace(cdp);
     const [, total] = await clickToPaint(
       page,

@@ -28,7 +28,8 @@ const base = Number(process.env.ZVK_BENCH_PORT_BASE ?? 39000);
 const ports = { web: base + 81, ref: base + 82, accounts: base + 91, api: base + 92, money: base + 93 };
 const web = `http://localhost:${ports.web}`;
 const ref = `http://localhost:${ports.ref}`;
-const dist = 'dist-bench-startup';
+// ZVK_BENCH_DIST serves another build made for the same ports (a before/after comparison).
+const dist = process.env.ZVK_BENCH_DIST ?? 'dist-bench-startup';
 const refDist = resolve('dist-bench-ref');
 const demo = { email: 'demo@zorvik.test', password: 'demo-portfolio' };
 

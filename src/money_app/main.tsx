@@ -30,7 +30,7 @@ import { MaterialCommunityIcons } from '../zvk_core/widgets/icons';
 import { MessengerProvider, useMessengerBottomOffset } from '../zvk_core/widgets/messenger';
 import { ZvkAppBar, ZvkPageBar } from '../zvk_core/widgets/zvk_app_bar';
 import { NotifBell } from './notif/notif_bell';
-import { appTitle, CenteredLoader, useMounted } from './root';
+import { _forgetStartLock, _startLock, appTitle, CenteredLoader, useMounted } from './root';
 import {
   AccountScreen,
   MoneyHoldingTimelineScreen,
@@ -46,15 +46,29 @@ import { _setSecure } from './secure';
 export { _Root, _SignIn, appTitle, main, MoneyApp, startUp, type MoneyAppProps } from './root';
 export { _setSecure } from './secure';
 
+// The controller of the signed-in area being built, by session. React may throw a render away
+// and run it again (a newer update cut into it, or something under it suspended): the redone
+// render must find the controller, and the requests started early, that the first one made.
+const building = new WeakMap<ZvkSession, { userId: string | null; controller: MoneyController }>();
+
+function controllerFor(session: ZvkSession): MoneyController {
+  const userId = session.user?.id ?? null;
+  const made = building.get(session);
+  if (made && made.userId === userId && !made.controller.isDisposed) return made.controller;
+  // Left by a render that was never shown, for another user.
+  made?.controller.dispose();
+  const controller = new MoneyController(session._api, { userId, early: session.takeMoneyPrefetch() });
+  building.set(session, { userId, controller });
+  void controller.load();
+  return controller;
+}
+
 /** The service client and a new portfolio controller for the signed-in user, the lock gate in front. */
 export function SignedIn({ session }: { session: ZvkSession }) {
-  const [controller] = useState(() => {
-    const created = new MoneyController(session._api, { userId: session.user?.id, early: session.takeMoneyPrefetch() });
-    void created.load();
-    return created;
-  });
+  const [controller] = useState(() => controllerFor(session));
   useEffect(
     () => () => {
+      if (building.get(session)?.controller === controller) building.delete(session);
       // Gone without a user means signed out: the unsaved document on the device was that user's.
       if (!session.user) void controller.forgetUnsaved();
       controller.dispose();
@@ -149,7 +163,11 @@ type GateState = 'starting' | 'open' | 'locked';
  */
 export const _LockGate = function LockGate({ children }: { children: ReactNode }) {
   const theme = useZvkTheme();
-  const [gate] = useState(() => new ValueNotifier<GateState>('starting'));
+  // The setting read at start-up decides the first gate at once; every gate still reads its own.
+  const [gate] = useState(() => {
+    const known = _startLock();
+    return new ValueNotifier<GateState>(known === null ? 'starting' : known ? 'locked' : 'open');
+  });
   useNotifier(gate);
   const lockEnabled = useRef(false);
   const authing = useRef(false);
@@ -186,6 +204,7 @@ export const _LockGate = function LockGate({ children }: { children: ReactNode }
     });
     void (async () => {
       const enabled = await preferences.getBool('biometric_lock', false).catch(() => false);
+      _forgetStartLock();
       lockEnabled.current = enabled;
       await _setSecure(enabled);
       if (!mounted.current) return;

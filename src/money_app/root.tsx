@@ -1,7 +1,7 @@
 // The root and the sign-in screen: all that the first bundle holds. The signed-in area (main.tsx
 // and what it uses) loads as its own chunk once there is a user.
 import { registerRootComponent } from 'expo';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -25,30 +25,61 @@ import { initNotifications } from './notif';
 
 export const appTitle = 'Portfolio Manager';
 
+// The lock setting as read at start-up, until the first lock gate has taken over: that gate
+// opens (or locks) at once instead of waiting for its own read.
+let startLock: boolean | null = null;
+
+/** The lock setting read at start-up; null once a gate has read its own, or when it was unreadable. */
+export function _startLock(): boolean | null {
+  return startLock;
+}
+
+/** A gate has read the setting itself: later gates read theirs (the user may have changed it). */
+export function _forgetStartLock(): void {
+  startLock = null;
+}
+
 /** Reads what must be known before the first frame; the theme mode is the result. */
 export async function startUp(): Promise<ThemeMode> {
-  const [discreet, haptics, mode] = await Promise.all([
+  const [discreet, haptics, mode, lock] = await Promise.all([
     preferences.getBool('discreet_mode', false).catch(() => false),
     preferences.getBool('haptics', true).catch(() => true),
     preferences.getString('theme_mode').catch(() => null),
+    preferences.getBool('biometric_lock', false).catch(() => null),
   ]);
+  startLock = lock;
   MoneyDiscreet.on.value = discreet;
   ZvkHaptics.enabled = haptics;
   initNotifications().catch(() => {});
   return themeModeFromPref(mode);
 }
 
+// Sessions whose restoring has begun: the entry begins it before the first frame, the root
+// for a session it was handed or made itself.
+const restoring = new WeakSet<ZvkSession>();
+
+/** Begins restoring the session, once. */
+export function _restore(session: ZvkSession): void {
+  if (!session.busy || restoring.has(session)) return;
+  restoring.add(session);
+  void session.bootstrap();
+}
+
 /** The app's entry: registers the root at once (the native side asks for it right away). */
 export async function main(): Promise<void> {
   installSharedChunkLoading();
+  // The stored token is read and the profile asked for while the preferences are read and the
+  // first frame is drawn.
+  const session = new ZvkSession();
+  _restore(session);
   const ready = startUp();
   registerRootComponent(function Entry() {
-    return <Start ready={ready} />;
+    return <Start ready={ready} session={session} />;
   });
   await ready;
 }
 
-function Start({ ready }: { ready: Promise<ThemeMode> }) {
+function Start({ ready, session }: { ready: Promise<ThemeMode>; session: ZvkSession }) {
   const [mode, setMode] = useState<ThemeMode | null>(null);
   useEffect(() => {
     let live = true;
@@ -62,7 +93,7 @@ function Start({ ready }: { ready: Promise<ThemeMode> }) {
   }, [ready]);
   // Until the preferences are read nothing is drawn, so no amount can show unmasked.
   if (mode === null) return null;
-  return <MoneyApp initialMode={mode} />;
+  return <MoneyApp initialMode={mode} session={session} />;
 }
 
 export interface MoneyAppProps {
@@ -75,9 +106,7 @@ export function MoneyApp({ initialMode, session: given }: MoneyAppProps) {
   const [session] = useState(() => given ?? new ZvkSession());
   const [themeController] = useState(() => new ZvkThemeController(initialMode));
 
-  useEffect(() => {
-    if (session.busy) void session.bootstrap();
-  }, [session]);
+  useEffect(() => _restore(session), [session]);
   useEffect(() => () => session.dispose(), [session]);
 
   return (
@@ -150,7 +179,7 @@ export const _Root = function Root() {
     // A stored token makes the signed-in area likely: its code loads while the profile does.
     Promise.resolve()
       .then(() => session.auth.readToken())
-      .then((token) => (token ? SignedIn.preload() : null))
+      .then((token) => (token ? SignedInLazy.preload() : null))
       .catch(() => {});
   }, [session]);
   if (session.busy) return <CenteredLoader />;
@@ -158,8 +187,43 @@ export const _Root = function Root() {
   return <SignedIn session={session} />;
 };
 
+type SignedInArea = ComponentType<{ session: ZvkSession }>;
+let signedInCode: SignedInArea | null = null;
+
 /** The signed-in area (portfolio controller, lock gate, pages): its code loads when there is a user. */
-const SignedIn = lazyComponent(() => import('./main').then((m) => m.SignedIn), <CenteredLoader />);
+const SignedInLazy = lazyComponent(
+  () =>
+    import('./main').then((m) => {
+      signedInCode = m.SignedIn;
+      return m.SignedIn;
+    }),
+  <CenteredLoader />,
+);
+
+/**
+ * The signed-in area is drawn in one go once its code is here (a stored token loads it alongside
+ * the profile). A first render that suspends would be finished later in slices, and every frame
+ * of the loader in front of it would start that render over, without end on a slow device.
+ * A failed load goes through the lazy component, which offers to try again.
+ */
+function SignedIn({ session }: { session: ZvkSession }) {
+  const [Area, setArea] = useState<SignedInArea | null>(() => signedInCode);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (Area !== null || failed) return;
+    let live = true;
+    SignedInLazy.preload().then(
+      () => live && setArea(() => signedInCode),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [Area, failed]);
+  if (Area !== null) return <Area session={session} />;
+  if (failed) return <SignedInLazy session={session} />;
+  return <CenteredLoader />;
+}
 
 export const _SignIn = function SignIn() {
   const session = useSession();

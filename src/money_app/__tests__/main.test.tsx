@@ -1,3 +1,6 @@
+import { Suspense } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import {
@@ -14,8 +17,12 @@ import { type FetchAnswer, jsonAnswer, scriptedFetch } from '../../test/builders
 import { ZvkHaptics } from '../../zvk_core/haptics';
 import { MoneyController } from '../../zvk_core/money/money_controller';
 import { MoneyDiscreet } from '../../zvk_core/money/money_ui';
+import { SessionContext, ThemeControllerContext } from '../../zvk_core/providers';
 import { ZvkSession } from '../../zvk_core/session';
-import { MoneyApp, startUp } from '../main';
+import { ZvkThemeController, zvkTheme } from '../../zvk_core/theme';
+import { MessengerProvider } from '../../zvk_core/widgets/messenger';
+import { MoneyApp, SignedIn, startUp } from '../main';
+import { _forgetStartLock, _restore } from '../root';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -132,6 +139,7 @@ beforeEach(() => {
   forgets = jest.spyOn(MoneyController.prototype, 'forgetUnsaved').mockResolvedValue();
   MoneyDiscreet.on.value = false;
   ZvkHaptics.enabled = true;
+  _forgetStartLock();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -187,6 +195,21 @@ describe('root', () => {
     expect(screen.queryByTestId('brand-loader')).toBeNull();
   });
 
+  test('a session the start began restoring is not restored again by the root', async () => {
+    void secureStoreFake.items.set('zvk_token', 'T');
+    const { fetcher, seen } = scriptedFetch(signedIn);
+    const session = new ZvkSession({
+      fetcher,
+      apiBase: 'https://api',
+      accountsBase: 'https://acc',
+      moneyBase: 'https://money',
+    });
+    _restore(session);
+    render(<MoneyApp initialMode="light" session={session} />);
+    await screen.findByText('dashboard 1 taps 0');
+    expect(seen.filter((r) => r.url.endsWith('/api/me'))).toHaveLength(1);
+  });
+
   test('no user shows the sign-in screen and makes no controller', async () => {
     render(<MoneyApp initialMode="light" session={sessionWith(signedIn, null)} />);
     await screen.findByText('Sign in with Zorvik');
@@ -201,6 +224,38 @@ describe('root', () => {
     expect(screen.queryByText('Sign in with Zorvik')).toBeNull();
     expect(controllers()).toHaveLength(1);
     expect(loads).toHaveBeenCalledTimes(1);
+    expect(disposed(controllers()[0])).toBe(false);
+  });
+
+  test('a signed-in render that React throws away and redoes makes one controller and loads once', async () => {
+    const session = sessionWith(signedIn, 'T');
+    await act(() => session.bootstrap());
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let ready = false;
+    void gate.then(() => (ready = true));
+    // A sibling that suspends on its first render: React drops the whole mount and redoes it.
+    function Sibling() {
+      if (!ready) throw gate;
+      return null;
+    }
+    render(
+      <SessionContext.Provider value={session}>
+        <ThemeControllerContext.Provider value={new ZvkThemeController('light')}>
+          <PaperProvider theme={zvkTheme()}>
+            <MessengerProvider>
+              <Suspense fallback={<Text>waiting</Text>}>
+                <SignedIn session={session} />
+                <Sibling />
+              </Suspense>
+            </MessengerProvider>
+          </PaperProvider>
+        </ThemeControllerContext.Provider>
+      </SessionContext.Provider>,
+    );
+    await act(async () => release());
+    await screen.findByText('dashboard 1 taps 0');
+    expect(controllers().length).toBe(1);
     expect(disposed(controllers()[0])).toBe(false);
   });
 
@@ -355,6 +410,28 @@ describe('lock gate', () => {
     } else {
       await screen.findByText('dashboard 1 taps 0');
     }
+  });
+
+  test('the lock setting read at start-up opens the first gate; a later gate reads it again', async () => {
+    preferencesFake.seed({ biometric_lock: false });
+    await startUp();
+    const session = sessionWith(signedIn, 'T');
+    render(<MoneyApp initialMode="light" session={session} />);
+    await screen.findByText('dashboard 1 taps 0');
+
+    // Turned on meanwhile, then a sign-out and a sign-in: the new gate never shows the home first.
+    preferencesFake.seed({ biometric_lock: true });
+    await act(() => session.signOut());
+    await screen.findByText('Sign in with Zorvik');
+    mockBodyRenders.length = 0;
+    biometricsFake.holdNext();
+    await act(async () => {
+      await secureStoreFake.items.set('zvk_token', 'T2');
+      session.token = 'T2';
+      session.setUser((await session._api.me())!);
+    });
+    await screen.findByText('Locked');
+    expect(mockBodyRenders).not.toContain('portfolio');
   });
 
   test('a failing screen-security call changes nothing visible', async () => {

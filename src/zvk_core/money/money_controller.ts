@@ -608,9 +608,12 @@ export class MoneyController extends ChangeNotifier {
     this._valuation = null;
     this._recomputeBase();
     this.notify();
+    // The new view's figures do not depend on the save of its id: both go out at once (a
+    // conflict the save meets revalues again, and only the newer valuation lands).
+    const valued = this.revalue();
     await this._persistView();
     if (changed) await this._save();
-    await this.revalue();
+    await valued;
   }
 
   async showAllView(): Promise<void> {

@@ -1,5 +1,5 @@
 // A browser's RefreshControl draws nothing: the list pulls down by itself, by touch or mouse.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -8,7 +8,6 @@ import {
   type GestureResponderEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type ViewStyle,
 } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -42,8 +41,20 @@ export function PullList<T>({
   const theme = useZvkTheme();
   const [pull] = useState(() => new Animated.Value(0));
   const drag = useRef<{ y0: number; d: number } | null>(null);
-  // A mouse pull would select the text it passes over.
-  const [mousePull, setMousePull] = useState(false);
+  // A mouse pull would select the text it passes over. The selection is refused while a pull is
+  // on instead of turning selection off around the list: that would restyle the whole list and
+  // redraw it on every press, however short.
+  const mousePull = useRef(false);
+  const root = useRef<View>(null);
+  useEffect(() => {
+    const el = root.current as unknown as EventTarget | null;
+    if (!el || typeof el.addEventListener !== 'function') return;
+    const refuse = (e: Event) => {
+      if (mousePull.current) e.preventDefault();
+    };
+    el.addEventListener('selectstart', refuse);
+    return () => el.removeEventListener('selectstart', refuse);
+  }, []);
   const scrollTop = useRef(0);
 
   const scrolled = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -73,7 +84,7 @@ export function PullList<T>({
     onPointerDown: (e: Pointer) => {
       if (e.nativeEvent.pointerType !== 'mouse') return;
       start(e.nativeEvent.clientY ?? 0);
-      if (drag.current) setMousePull(true);
+      mousePull.current = drag.current !== null;
     },
     onPointerMove: (e: Pointer) => {
       if (e.nativeEvent.pointerType === 'mouse') move(e.nativeEvent.clientY ?? 0);
@@ -81,14 +92,14 @@ export function PullList<T>({
     onPointerUp: (e: Pointer) => {
       if (e.nativeEvent.pointerType !== 'mouse') return;
       end();
-      setMousePull(false);
+      mousePull.current = false;
     },
   };
   const rotate = pull.interpolate({ inputRange: [0, PULL_MAX], outputRange: ['0deg', '270deg'] });
   const bubble = { backgroundColor: theme.colors.elevation.level3 };
 
   return (
-    <View style={[styles.fill, mousePull ? styles.noSelect : null]}>
+    <View style={styles.fill} ref={root}>
       <FlatList
         {...rest}
         style={[styles.fill, style]}
@@ -127,8 +138,6 @@ export function PullList<T>({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
-  // A text style in the types; the browser takes it on any element.
-  noSelect: { userSelect: 'none' } as ViewStyle,
   pullHolder: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
   pullBubble: {
     marginTop: 8,

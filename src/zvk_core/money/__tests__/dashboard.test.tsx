@@ -29,6 +29,7 @@ import {
 import { _filtered, _periodFigures, MoneyDashboardScreen } from '../money_screens/dashboard';
 import { _shareCardHandOff } from '../money_share/open';
 import { MoneyDiscreet } from '../money_ui';
+import * as period from '../money_screens/period';
 import { deferred, txn } from '../../../test/builders';
 
 // Every render of a holding card's body, by symbol, and of a figure tile's, by label (same memo
@@ -650,11 +651,11 @@ describe('view and currency changes', () => {
   test('a view with transactions waiting for its valuation shows placeholders, not the empty card', async () => {
     const api = new FakeApi();
     const { c } = await mount(api);
-    // Offline: the switch's save hangs, and it revalues only after the save.
+    // Offline: the save of the deletion hangs, and it revalues only after the save.
     const save = deferred<MoneyPutResult>();
     api.put = save.promise;
     act(() => {
-      void c.switchPortfolio('b');
+      void c.deletePortfolio('a');
     });
     await settle();
     expect([c.valuation, c.valuing]).toEqual([null, false]);
@@ -777,6 +778,46 @@ describe('render work', () => {
     expect(mockCardRenders).toEqual([]);
     expect(mockOther.bar).toBe(0);
     expect([...new Set(mockTileRenders)].sort()).toEqual(['Realized P/L', 'Unrealized P/L']);
+  });
+
+  test('a loaded portfolio paints the search and the total first, the card and tiles under it a frame later', async () => {
+    const api = new FakeApi();
+    const prefs = new FakePreferences();
+    prefs.seed({ money_all_enabled: true, money_all_active: false });
+    const c = new MoneyController(api, { preferences: prefs.api });
+    await act(() => c.load());
+    render(
+      <PaperProvider theme={zvkTheme()}>
+        <ApiContext.Provider value={api as unknown as ZvkApi}>
+          <MoneyControllerContext.Provider value={c}>
+            <MessengerProvider>
+              <DialogHostProvider>
+                <NavigationContainer>
+                  <Stack.Navigator screenOptions={{ headerShown: false }}>
+                    <Stack.Screen name="Home" component={Home} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </DialogHostProvider>
+            </MessengerProvider>
+          </MoneyControllerContext.Provider>
+        </ApiContext.Provider>
+      </PaperProvider>,
+    );
+    expect(tile('Total value').getByText('$160.00')).toBeTruthy();
+    expect(screen.queryByText('DIVIDENDS')).toBeNull();
+    expect(screen.queryByLabelText('Range 1Y')).toBeNull();
+    await settle();
+    expect(screen.getByText('DIVIDENDS')).toBeTruthy();
+    expect(screen.getByLabelText('Range 1Y')).toBeTruthy();
+  });
+
+  test('a range tap redraws the chip it leaves and the one it picks, no other', async () => {
+    await mount(new FakeApi());
+    const chipTexts = jest.spyOn(period, '_chipText');
+    fireEvent.press(screen.getByLabelText('Range 1Y'));
+    expect(screen.getByLabelText('Range 1Y')).toBeSelected();
+    expect([...new Set(chipTexts.mock.calls.map(([code]) => code))].sort()).toEqual(['1y', 'ytd']);
+    chipTexts.mockRestore();
   });
 
   test('a discreet toggle renders no tile that shows no amount, nor the bar or the allocation', async () => {

@@ -584,7 +584,8 @@ describe('operations: their calls and order', () => {
     ['deletePortfolio (active)', (c) => c.deletePortfolio('a'), ['notify', 'put', 'notify', 'value', 'notify'], false],
     ['deletePortfolio (other)', (c) => c.deletePortfolio('b'), ['notify', 'put', 'notify', 'value', 'notify'], false],
     ['reorderPortfolios', (c) => c.reorderPortfolios(0, 2), ['notify', 'put'], false],
-    ['switchPortfolio', (c) => c.switchPortfolio('b'), ['notify', 'put', 'notify', 'value', 'notify'], true],
+    // The valuation goes out at once, without waiting for the save (see the switch tests).
+    ['switchPortfolio', (c) => c.switchPortfolio('b'), ['notify', 'notify', 'value', 'notify', 'put'], true],
     ['showAllView', (c) => c.showAllView(), ['notify', 'notify', 'value', 'notify'], true],
     [
       'addTxnIn',
@@ -719,6 +720,36 @@ describe('portfolio operations', () => {
     const { c } = await loaded();
     await c.switchPortfolio('__all__');
     expect(c.viewId).toBe('__all__');
+  });
+
+  test('a switch shows the new total while its save is still on its way; the save still goes out', async () => {
+    const { api, c } = await loaded();
+    const put = deferred<MoneyPutResult>();
+    api.onPut = () => put.promise;
+    const sw = c.switchPortfolio('b');
+    await flush();
+    expect(api.names()).toEqual(['value', 'put']);
+    expect(c.valuation?.totalBase).toBe(1);
+    expect(c.dirty).toBe(true);
+    put.resolve(new MoneyPutResult(true, 9));
+    await sw;
+    expect([c.dirty, c.rev, api.lastPutDoc().length]).toEqual([false, 9, 2]);
+    expect(api.puts()[0].args[1]).toBe('b');
+  });
+
+  test('a switch whose save meets a newer document shows the valuation of that document', async () => {
+    const { api, c } = await loaded();
+    const first = deferred<MoneyValuation>();
+    const values = [first.promise, Promise.resolve(valuationOf(7))];
+    api.onValue = () => values.shift()!;
+    const newer = storeOf([portfolio('a', 'Alpha', []), portfolio('b', 'Beta', [txn('t2', 'MSFT')])], 'b', 8);
+    api.onPut = async () => new MoneyPutResult(false, 8, newer);
+    const sw = c.switchPortfolio('b');
+    await flush();
+    // The valuation asked before the conflict answers last: it must not replace the newer one.
+    first.resolve(valuationOf(3));
+    await sw;
+    expect([c.valuation?.totalBase, c.syncError, c.rev]).toEqual([7, syncConflict, 8]);
   });
 
   test('switching clears the figures of the old view before the new ones arrive', async () => {

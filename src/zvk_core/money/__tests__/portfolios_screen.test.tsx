@@ -59,6 +59,8 @@ async function showScreen(c: MoneyController) {
   );
   fireEvent.press(await screen.findByText('home page'));
   await screen.findByText('YOUR PORTFOLIOS');
+  // The page opens with its cards in a plain list and takes up the drag list a frame later.
+  await act(() => new Promise<void>((r) => setTimeout(r, 50)));
 }
 
 /** Lets a closed dialog finish its fade-out and leave. */

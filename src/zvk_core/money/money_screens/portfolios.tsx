@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useLayoutEffect } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 import DraggableFlatList, { ScaleDecorator, type RenderItemParams } from 'react-native-draggable-flatlist';
 import { Button, Card, Dialog, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { useZvkTheme } from '../../theme';
 import { showDialog, useDialogContext, type ZvkDialogContext } from '../../widgets/dialogs';
 import type { MoneyController } from '../money_controller';
 import type { MoneyPortfolio } from '../money_models';
+import { useAfterFirstPaint } from './dashboard/after_paint';
 import { _nameDialog } from './name_dialog';
 import { buttonTarget, iconTarget, selectedProps, TargetSwitch } from './touch_target';
 
@@ -243,6 +244,8 @@ function PortfolioCard(props: RowProps) {
   );
 }
 
+const noDrag = () => {};
+
 /** The portfolios page: switch, create, rename, delete and reorder portfolios. */
 export function MoneyPortfoliosScreen() {
   const c = useMoneyControllerListen();
@@ -255,6 +258,7 @@ export function MoneyPortfoliosScreen() {
   const data = [...portfolios];
   const many = portfolios.length >= 2;
   const combined = c.combinedView;
+  const draggable = useAfterFirstPaint();
 
   const leave = useCallback(() => {
     if (context.mounted() && navigation.canGoBack()) navigation.goBack();
@@ -299,43 +303,58 @@ export function MoneyPortfoliosScreen() {
     </View>
   );
 
-  const renderItem = ({ item, drag, isActive, getIndex }: RenderItemParams<MoneyPortfolio>) => {
-    const index = getIndex() ?? data.indexOf(item);
-    return (
-      <ScaleDecorator activeScale={1.03}>
-        <PortfolioCard
-          p={item}
-          active={!combined && item.id === c.activeId}
-          canDelete={many}
-          dragging={isActive}
-          drag={drag}
-          canMoveUp={index > 0}
-          canMoveDown={index < data.length - 1}
-          onMove={(step) => {
-            const to = index + step;
-            if (to < 0 || to >= data.length) return;
-            ZvkHaptics.tick();
-            void c.reorderPortfolios(index, reorderTarget(index, to));
-          }}
-          onOpen={() => {
-            ZvkHaptics.tick();
-            void c.switchPortfolio(item.id);
-            leave();
-          }}
-          onRename={async () => {
-            const name = await _nameDialog(context, 'Rename portfolio', item.name);
-            if (name !== null) await c.renamePortfolio(item.id, name);
-          }}
-          onDelete={async () => {
-            if (!(await confirmDelete(context, item))) return;
-            ZvkHaptics.medium();
-            await c.deletePortfolio(item.id);
-          }}
-        />
-      </ScaleDecorator>
-    );
-  };
+  const card = (item: MoneyPortfolio, index: number, drag: () => void, isActive: boolean) => (
+    <PortfolioCard
+      p={item}
+      active={!combined && item.id === c.activeId}
+      canDelete={many}
+      dragging={isActive}
+      drag={drag}
+      canMoveUp={index > 0}
+      canMoveDown={index < data.length - 1}
+      onMove={(step) => {
+        const to = index + step;
+        if (to < 0 || to >= data.length) return;
+        ZvkHaptics.tick();
+        void c.reorderPortfolios(index, reorderTarget(index, to));
+      }}
+      onOpen={() => {
+        ZvkHaptics.tick();
+        void c.switchPortfolio(item.id);
+        leave();
+      }}
+      onRename={async () => {
+        const name = await _nameDialog(context, 'Rename portfolio', item.name);
+        if (name !== null) await c.renamePortfolio(item.id, name);
+      }}
+      onDelete={async () => {
+        if (!(await confirmDelete(context, item))) return;
+        ZvkHaptics.medium();
+        await c.deletePortfolio(item.id);
+      }}
+    />
+  );
+  const renderItem = ({ item, drag, isActive, getIndex }: RenderItemParams<MoneyPortfolio>) => (
+    <ScaleDecorator activeScale={1.03}>{card(item, getIndex() ?? data.indexOf(item), drag, isActive)}</ScaleDecorator>
+  );
+  const contentStyle = [styles.list, { paddingBottom: 24 + insets.bottom }];
 
+  // The drag list (with the animation library under it) is slow to mount: the page opens with
+  // its cards in a plain list and takes up the drag list once that frame is painted.
+  if (!draggable) {
+    return (
+      <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+        <FlatList
+          data={data}
+          keyExtractor={(p) => p.id}
+          renderItem={({ item, index }) => card(item, index, noDrag, false)}
+          ListHeaderComponent={header}
+          style={styles.fill}
+          contentContainerStyle={contentStyle}
+        />
+      </View>
+    );
+  }
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <DraggableFlatList
@@ -350,7 +369,7 @@ export function MoneyPortfoliosScreen() {
         }}
         ListHeaderComponent={header}
         containerStyle={styles.fill}
-        contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
+        contentContainerStyle={contentStyle}
         activationDistance={8}
       />
     </View>

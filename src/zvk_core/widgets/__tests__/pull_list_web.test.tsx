@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -90,4 +91,28 @@ test('while refreshing the loader shows and another pull does nothing', () => {
   rerender(false);
   expect(screen.queryByTestId('web-refreshing')).toBeNull();
   expect(screen.getByText('nothing')).toBeTruthy();
+});
+
+test('a mouse press on the list (a tap on a chip in it) commits nothing in the list', () => {
+  const commits: string[] = [];
+  render(
+    <Profiler id="list" onRender={(_id, phase) => commits.push(phase)}>
+      <PaperProvider theme={zvkTheme()}>
+        <PullList
+          data={[] as string[]}
+          renderItem={() => <Text>row</Text>}
+          ListHeaderComponent={<Text>header</Text>}
+          refreshing={false}
+          onRefresh={() => {}}
+          testID="pulled-list"
+        />
+      </PaperProvider>
+    </Profiler>,
+  );
+  commits.length = 0;
+  act(() => {
+    fireEvent(list(), 'pointerDown', { nativeEvent: { pointerType: 'mouse', clientY: 10 } });
+    fireEvent(list(), 'pointerUp', { nativeEvent: { pointerType: 'mouse' } });
+  });
+  expect(commits).toEqual([]);
 });

@@ -31,11 +31,26 @@ export const chartOffline = "No connection — couldn't load the chart.";
 const TABULAR: TextStyle['fontVariant'] = ['tabular-nums'];
 
 const CLEAR_PURPLE = 'rgba(142, 45, 226, 0)';
-// The browser runs the fill change as a CSS transition: no script per frame after a tap.
+// The browser runs the fill change as a CSS transition: no script per frame after a tap, and a
+// plain box instead of an animated one.
 const CSS_FILL = Platform.OS === 'web';
+const ChipBox = CSS_FILL ? (View as unknown as typeof Animated.View) : Animated.View;
 
-function RangeChip({ code, selected, onPress }: { code: string; selected: boolean; onPress: () => void }) {
+/** Memoised: a tap redraws the chip it leaves and the one it picks, not the other six. */
+const RangeChip = memo(function RangeChip({
+  code,
+  selected,
+  onRange,
+}: {
+  code: string;
+  selected: boolean;
+  onRange: (code: string) => void;
+}) {
   const theme = useZvkTheme();
+  const onPress = useCallback(() => {
+    ZvkHaptics.tick();
+    onRange(code);
+  }, [onRange, code]);
   const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     if (CSS_FILL) return;
@@ -61,26 +76,18 @@ function RangeChip({ code, selected, onPress }: { code: string; selected: boolea
       accessibilityLabel={`Range ${_chipText(code)}`}
       style={styles.chipTarget}
     >
-      <Animated.View style={[styles.rangeChip, CSS_FILL ? styles.cssFill : null, { backgroundColor }]}>
+      <ChipBox style={[styles.rangeChip, CSS_FILL ? styles.cssFill : null, { backgroundColor }]}>
         <Text style={[styles.rangeText, { color: selected ? '#FFFFFF' : theme.colors.hint }]}>{_chipText(code)}</Text>
-      </Animated.View>
+      </ChipBox>
     </Pressable>
   );
-}
+});
 
 function RangePicker({ range, onRange }: { range: string; onRange: (code: string) => void }) {
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.rangeRow}>
       {_ranges.map((r) => (
-        <RangeChip
-          key={r.code}
-          code={r.code}
-          selected={r.code === range}
-          onPress={() => {
-            ZvkHaptics.tick();
-            onRange(r.code);
-          }}
-        />
+        <RangeChip key={r.code} code={r.code} selected={r.code === range} onRange={onRange} />
       ))}
     </ScrollView>
   );

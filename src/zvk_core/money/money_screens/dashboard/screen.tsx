@@ -65,6 +65,9 @@ export function MoneyDashboardScreen() {
   const view = c.loading ? viewId : c.viewId;
   // The first valuation of a view paints its figures first, its allocation and holdings a frame later.
   const below = useAfterFirstPaint(`${view}|${c.valuation ? 'valued' : ''}`);
+  // The first frame of the screen shows the search and the total; the card and tiles under it
+  // follow a frame later (once, they stay mounted after that).
+  const settled = useAfterFirstPaint();
   if (view !== viewId) {
     setViewId(view);
     setFilters(NO_FILTER);
@@ -161,16 +164,20 @@ export function MoneyDashboardScreen() {
       ) : null}
       <MoneySearchAddBar onHoldingsChanged={reload} />
       <TotalValueTile v={v} base={base} />
-      <PerformanceCard
-        holder={holder}
-        base={base}
-        hasValuation={v !== null}
-        onShare={share}
-        loadFailed={loadFailed}
-        onRetryLoad={retryLoad}
-      />
-      <PeriodTiles holder={holder} v={v} base={base} />
-      <BookTiles v={v} base={base} />
+      {settled ? (
+        <>
+          <PerformanceCard
+            holder={holder}
+            base={base}
+            hasValuation={v !== null}
+            onShare={share}
+            loadFailed={loadFailed}
+            onRetryLoad={retryLoad}
+          />
+          <PeriodTiles holder={holder} v={v} base={base} />
+          <BookTiles v={v} base={base} />
+        </>
+      ) : null}
       {below && holdings.length >= 2 ? (
         <AllocationCard
           holdings={holdings}
