@@ -1,5 +1,5 @@
 // The holdings section: what stands in for the list, the header with the filter chip, and
-// the props of the list itself (drawn by holdings_list, with a web twin for pull-to-refresh).
+// the props of the list itself (drawn by holdings_list over the shared pull-to-refresh list).
 import type { ReactElement, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';

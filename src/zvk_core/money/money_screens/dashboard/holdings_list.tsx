@@ -1,13 +1,13 @@
-import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { BRAND_PURPLE } from './performance_card';
+import { PullList } from '../../../widgets/pull_list';
 import { HOLDINGS_WINDOW, holdingKey, type HoldingsListProps } from './holdings';
 import { dashStyles } from './pieces';
 
-/** The list with the platform's own pull-to-refresh. */
+/** The holdings with pull-to-refresh (the browser's drawn by the list itself). */
 export function HoldingsList({ holdings, renderHolding, header, empty, refreshing, onRefresh }: HoldingsListProps) {
   return (
-    <FlatList
+    <PullList
       style={styles.fill}
       contentContainerStyle={dashStyles.list}
       data={holdings}
@@ -17,15 +17,8 @@ export function HoldingsList({ holdings, renderHolding, header, empty, refreshin
       ListEmptyComponent={<>{empty}</>}
       initialNumToRender={8}
       windowSize={HOLDINGS_WINDOW}
-      alwaysBounceVertical
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[BRAND_PURPLE]}
-          tintColor={BRAND_PURPLE}
-        />
-      }
+      refreshing={refreshing}
+      onRefresh={onRefresh}
       testID="dashboard-list"
     />
   );

@@ -11,10 +11,11 @@ import {
 } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { useZvkTheme } from '../../../theme';
-import { BrandLoader } from '../../money_ui';
-import { HOLDINGS_WINDOW, holdingKey, type HoldingsListProps } from './holdings';
-import { dashStyles } from './pieces';
+import { useZvkTheme } from '../theme';
+import { BrandLoader } from './brand_loader';
+import type { PullListProps } from './pull_list_props';
+
+export type { PullListProps } from './pull_list_props';
 
 // A browser's RefreshControl draws nothing: the list pulls down by itself, by touch or mouse.
 const PULL_TRIGGER = 64;
@@ -29,7 +30,7 @@ const touchY = (e: GestureResponderEvent): number => {
 
 type Pointer = { nativeEvent: { pointerType?: string; clientY?: number } };
 
-export function HoldingsList({ holdings, renderHolding, header, empty, refreshing, onRefresh }: HoldingsListProps) {
+export function PullList<T>({ refreshing, onRefresh, onScroll: onScrollOuter, style, ...list }: PullListProps<T>) {
   const theme = useZvkTheme();
   const [pull] = useState(() => new Animated.Value(0));
   const drag = useRef<{ y0: number; d: number } | null>(null);
@@ -37,9 +38,13 @@ export function HoldingsList({ holdings, renderHolding, header, empty, refreshin
   const [mousePull, setMousePull] = useState(false);
   const scrollTop = useRef(0);
 
-  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    scrollTop.current = e.nativeEvent.contentOffset.y;
-  }, []);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      scrollTop.current = e.nativeEvent.contentOffset.y;
+      onScrollOuter?.(e);
+    },
+    [onScrollOuter],
+  );
   const start = (y: number) => {
     drag.current = scrollTop.current <= 0 && !refreshing ? { y0: y, d: 0 } : null;
   };
@@ -79,21 +84,7 @@ export function HoldingsList({ holdings, renderHolding, header, empty, refreshin
 
   return (
     <View style={[styles.fill, mousePull ? styles.noSelect : null]}>
-      <FlatList
-        style={styles.fill}
-        contentContainerStyle={dashStyles.list}
-        data={holdings}
-        keyExtractor={holdingKey}
-        renderItem={({ item }) => renderHolding(item)}
-        ListHeaderComponent={<>{header}</>}
-        ListEmptyComponent={<>{empty}</>}
-        initialNumToRender={8}
-        windowSize={HOLDINGS_WINDOW}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        testID="dashboard-list"
-        {...handlers}
-      />
+      <FlatList style={[styles.fill, style]} scrollEventThrottle={32} {...list} onScroll={onScroll} {...handlers} />
       <View pointerEvents="none" style={styles.pullHolder}>
         {refreshing ? (
           <View style={[styles.pullBubble, bubble]} testID="web-refreshing">

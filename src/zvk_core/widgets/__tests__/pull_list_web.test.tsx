@@ -3,20 +3,21 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { zvkTheme } from '../../theme';
-import { HoldingsList } from '../money_screens/dashboard/holdings_list.web';
+import { PullList } from '../pull_list.web';
 
 // The browser's pull-to-refresh, drawn by the list itself: pulled by touch or mouse from the top.
 function mount(refreshing = false) {
   const onRefresh = jest.fn();
   const ui = (r: boolean) => (
     <PaperProvider theme={zvkTheme()}>
-      <HoldingsList
-        holdings={[]}
-        renderHolding={() => <Text>row</Text>}
-        header={<Text>header</Text>}
-        empty={<Text>nothing</Text>}
+      <PullList
+        data={[]}
+        renderItem={() => <Text>row</Text>}
+        ListHeaderComponent={<Text>header</Text>}
+        ListEmptyComponent={<Text>nothing</Text>}
         refreshing={r}
         onRefresh={onRefresh}
+        testID="pull-list"
       />
     </PaperProvider>
   );
@@ -24,7 +25,7 @@ function mount(refreshing = false) {
   return { onRefresh, rerender: (r: boolean) => view.rerender(ui(r)) };
 }
 
-const list = () => screen.getByTestId('dashboard-list');
+const list = () => screen.getByTestId('pull-list');
 
 function touchPull(from: number, to: number) {
   fireEvent(list(), 'touchStart', { nativeEvent: { pageY: from } });

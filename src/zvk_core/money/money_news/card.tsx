@@ -1,0 +1,130 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { Animated, Image, Platform, StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import { useZvkTheme } from '../../theme';
+import { ZvkIcon } from '../../widgets/icons';
+import type { MoneyNewsItem } from '../money_models';
+import { _webAddress } from './feed';
+
+const NATIVE_DRIVER = Platform.OS !== 'web';
+const THUMB = 60;
+const FADE_MS = 250;
+/** A picture ready this soon after it was asked for came from the cache: no fade. */
+const CACHED_MS = 32;
+
+/** The label's purple; on the dark card a lighter tint of it keeps small text readable. */
+export const LABEL_PURPLE = '#8E2DE2';
+export const LABEL_PURPLE_DARK = '#B98AF0';
+
+/** Stands in for a missing or broken picture. */
+function ImgPh() {
+  const theme = useZvkTheme();
+  return (
+    <View
+      style={[styles.thumb, styles.ph, { backgroundColor: theme.dark ? 'rgba(255,255,255,0.1)' : 'rgba(0,0,0,0.12)' }]}
+      testID="news-img-ph"
+    >
+      <Text style={styles.phGlyph} aria-hidden>
+        📰
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * The picture fades in once ready; a new picture is drawn over the old one, which stays until
+ * the new one is ready. A failed picture leaves the placeholder.
+ */
+function Thumb({ uri }: { uri: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const [ready, setReady] = useState<string | null>(null);
+  const [opacity] = useState(() => new Animated.Value(0));
+  const askedAt = useRef(0);
+
+  useEffect(() => {
+    askedAt.current = Date.now();
+    opacity.setValue(0);
+  }, [uri, opacity]);
+
+  if (_webAddress(uri) === null || failed === uri) return <_ImgPh />;
+  const onLoad = () => {
+    if (Date.now() - askedAt.current <= CACHED_MS) opacity.setValue(1);
+    else Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: NATIVE_DRIVER }).start();
+    setReady(uri);
+  };
+  return (
+    <View style={styles.thumb}>
+      {ready !== null && ready !== uri ? (
+        <Image source={{ uri: ready }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      ) : null}
+      <Animated.Image
+        source={{ uri }}
+        style={[StyleSheet.absoluteFill, { opacity }]}
+        resizeMode="cover"
+        onLoad={onLoad}
+        onError={() => setFailed(uri)}
+        testID="news-img"
+      />
+    </View>
+  );
+}
+
+export interface NewsCardProps {
+  item: MoneyNewsItem;
+  /** The article came in the holdings list. */
+  holding: boolean;
+  onOpen: (link: string) => void;
+}
+
+export const _ImgPh = ImgPh;
+
+/** One article: thumbnail, label line, title and source with age; the whole card opens it. */
+export const _NewsCard = memo(function NewsCard({ item, holding, onOpen }: NewsCardProps) {
+  const theme = useZvkTheme();
+  const tag = item.tag ?? '';
+  const label = tag !== '' ? tag.toUpperCase() : holding ? 'YOUR HOLDING' : null;
+  const purple = theme.dark ? LABEL_PURPLE_DARK : LABEL_PURPLE;
+  const meta = [item.source, item.ago].filter((s) => s !== '').join(' · ');
+  return (
+    <Card
+      mode="contained"
+      style={[styles.card, { backgroundColor: theme.colors.elevation.level1 }]}
+      onPress={() => onOpen(item.link)}
+      accessibilityRole="button"
+      accessibilityLabel={item.title}
+      testID="news-card"
+    >
+      <View style={styles.row}>
+        {item.image === '' ? <_ImgPh /> : <Thumb uri={item.image} />}
+        <View style={styles.body}>
+          {label !== null ? (
+            <View style={styles.label} testID="news-label">
+              {holding ? <ZvkIcon name="wallet" size={13} color={purple} testID="news-wallet" /> : null}
+              <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.labelText, { color: purple }]}>
+                {label}
+              </Text>
+            </View>
+          ) : null}
+          <Text numberOfLines={3} ellipsizeMode="tail" style={[styles.title, { color: theme.colors.onSurface }]}>
+            {item.title}
+          </Text>
+          {meta !== '' ? <Text style={[styles.meta, { color: theme.colors.hint }]}>{meta}</Text> : null}
+        </View>
+      </View>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 12 },
+  row: { flexDirection: 'row', padding: 12, gap: 12, alignItems: 'flex-start' },
+  thumb: { width: THUMB, height: THUMB, borderRadius: 10, overflow: 'hidden' },
+  ph: { alignItems: 'center', justifyContent: 'center' },
+  phGlyph: { fontSize: 22 },
+  body: { flex: 1, gap: 4 },
+  label: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  labelText: { flexShrink: 1, fontSize: 11, fontWeight: '800', letterSpacing: 0.4 },
+  title: { fontSize: 15, lineHeight: 20, fontWeight: '600' },
+  meta: { fontSize: 12, lineHeight: 16 },
+});
