@@ -90,7 +90,7 @@ describe('the request address', () => {
 describe('market inference', () => {
   test.each<[string, NewsHolding[], string, string]>([
     ['a three-way tie goes to the first counted', [h('GB'), h('US'), h('IN')], 'US', 'UK'],
-    ['country codes are upper-cased', [h('de'), h('FR'), h('US')], 'US', 'EU'],
+    ['country codes are upper-cased', [h('US'), h('de'), h('fr')], 'US', 'EU'],
     ['a later majority beats the first counted', [h('US'), h('IN'), h('in')], 'US', 'IN'],
     ['unknown countries keep the last market', [h('JP'), h('CH'), h('')], 'EU', 'EU'],
     ['no holdings keep it too', [], 'UK', 'UK'],
@@ -244,6 +244,8 @@ describe('opening an article', () => {
     ['HTTPS://NEWS.TEST/', true],
     ['mailto:desk@news.test', false],
     ['javascript:alert(1)', false],
+    ['javascript://news.test/%0Aalert(1)', false],
+    ['ftp://files.test/a', false],
     ['http://exa mple.test/', false],
     ['https://news.test/%zz', false],
     ['http://[::1/', false],
