@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, test } from 'node:test';
 
 import { launch, newPage, ports } from '../lib.mjs';
-import { instrument, keepPicture, monthsAgo, newUser, seed, trade } from '../money_seed.mjs';
+import { instrument, keepPicture, moneyCall, monthsAgo, newUser, seed, trade } from '../money_seed.mjs';
 
 let browser;
 let context;
@@ -42,13 +42,22 @@ async function pull() {
   await page.mouse.up();
 }
 
-/** What each rendered card says (label, title, source and age): one line per card. */
-const cardTexts = () => cards().evaluateAll((els) => els.map((e) => e.innerText.replace(/\s+/g, ' ').trim()));
+/** Each rendered card's title with its source and age (labels differ between two copies). */
+const cardTexts = () =>
+  cards().evaluateAll((els) =>
+    els.map((e) => {
+      const lines = e.innerText.split('\n').filter((l) => l.trim() !== '');
+      const title = (e.closest('[aria-label]') ?? e.querySelector('[aria-label]')).ariaLabel;
+      return `${title} | ${lines[lines.length - 1]}`;
+    }),
+  );
 
 test('holding news with the wallet, chips, a second page without repeats, and an article in a new tab', async () => {
   const token = await newUser(page, 'news');
   const apple = await instrument(token, 'apple');
-  const msft = await instrument(token, 'microsoft');
+  // The day's top mover also makes the market news: its story comes in both lists.
+  const { market: top } = await moneyCall(token, 'GET', '/api/news?market=US');
+  const msft = await instrument(token, top.find((a) => a.symbol !== '' && a.symbol !== apple.symbol).symbol);
   await seed(page, token, [
     {
       id: 'p1',
@@ -70,7 +79,13 @@ test('holding news with the wallet, chips, a second page without repeats, and an
   const url = new URL((await first).url());
   assert.equal(url.searchParams.get('market'), 'US');
   assert.deepEqual(url.searchParams.get('names').split('|').sort(), [apple.name, msft.name].sort());
-  assert.ok(answer.portfolio.length > 0, 'the service sent holding news');
+  const both = answer.portfolio.filter((a) => answer.market.some((b) => b.link === a.link));
+  assert.ok(both.length > 0, 'an article in both lists');
+  // Once the first page is drawn to its end, each article stands there once.
+  const last = answer.market[answer.market.length - 1].title;
+  await tab().getByRole('button', { name: last, exact: true }).first().waitFor();
+  const firstTexts = await cardTexts();
+  assert.equal(new Set(firstTexts).size, firstTexts.length, `an article shown twice: ${firstTexts.join('\n')}`);
 
   // A holding article: the wallet and the service's tag in upper case (the symbol).
   const mine = cards().filter({ has: page.getByTestId('news-wallet') });
