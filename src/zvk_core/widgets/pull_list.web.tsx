@@ -57,7 +57,13 @@ export function PullList<T>({ refreshing, onRefresh, onScroll: onScrollOuter, st
   const end = () => {
     const g = drag.current;
     drag.current = null;
-    if (g && g.d >= PULL_TRIGGER) onRefresh();
+    if (g && g.d >= PULL_TRIGGER) {
+      // The loader takes the bubble's place at once; an animation would stop half-way when the
+      // bubble unmounts and leave it hanging over the list afterwards.
+      pull.setValue(0);
+      onRefresh();
+      return;
+    }
     Animated.timing(pull, { toValue: 0, duration: 180, useNativeDriver: false }).start();
   };
   const handlers = {
