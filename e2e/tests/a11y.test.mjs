@@ -107,6 +107,19 @@ const screens = [
       await page.getByLabel('Quantity').waitFor();
     },
   },
+  {
+    name: 'news',
+    async open() {
+      // Overlays left open by earlier steps close on Escape, one at a time.
+      const open = () => page.evaluate(() => document.querySelectorAll('[role="dialog"]').length);
+      for (let n = await open(); n > 0; n = await open()) {
+        await page.keyboard.press('Escape');
+        await page.waitForFunction((was) => document.querySelectorAll('[role="dialog"]').length < was, n);
+      }
+      await page.getByTestId('navtab-news').click();
+      await page.getByTestId('tab-news').getByTestId('news-card').first().waitFor({ timeout: 30_000 });
+    },
+  },
 ];
 
 for (const colorScheme of ['light', 'dark']) {

@@ -32,6 +32,12 @@ const newsAnswer = (test) =>
     timeout: 30_000,
   });
 
+/** The cards' titles that read exactly `title`. */
+const titled = (title) =>
+  tab()
+    .getByTestId('news-title')
+    .filter({ hasText: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
+
 /** Drags the list down from its top with the mouse, as a pull to refresh. */
 async function pull() {
   const box = await tab().getByTestId('news-list').boundingBox();
@@ -47,7 +53,7 @@ const cardTexts = () =>
   cards().evaluateAll((els) =>
     els.map((e) => {
       const lines = e.innerText.split('\n').filter((l) => l.trim() !== '');
-      const title = (e.closest('[aria-label]') ?? e.querySelector('[aria-label]')).ariaLabel;
+      const title = e.querySelector('[data-testid="news-title"]').innerText;
       return `${title} | ${lines[lines.length - 1]}`;
     }),
   );
@@ -83,7 +89,7 @@ test('holding news with the wallet, chips, a second page without repeats, and an
   assert.ok(both.length > 0, 'an article in both lists');
   // Once the first page is drawn to its end, each article stands there once.
   const last = answer.market[answer.market.length - 1].title;
-  await tab().getByRole('button', { name: last, exact: true }).first().waitFor();
+  await titled(last).first().waitFor();
   const firstTexts = await cardTexts();
   assert.equal(new Set(firstTexts).size, firstTexts.length, `an article shown twice: ${firstTexts.join('\n')}`);
 
@@ -121,14 +127,14 @@ test('holding news with the wallet, chips, a second page without repeats, and an
   const more = await got.json();
   assert.ok(more.market.length > 0);
   const newTitle = more.market.find((a) => !answer.market.some((b) => b.link === a.link)).title;
-  await tab().getByRole('button', { name: newTitle, exact: true }).first().waitFor();
+  await titled(newTitle).first().waitFor();
   const texts = await cardTexts();
   assert.equal(new Set(texts).size, texts.length, `an article shown twice: ${texts.join('\n')}`);
 
   // Back at the top, the first holding article opens in a new tab at the service's page.
   await tab().getByRole('button', { name: 'My holdings', exact: true }).click();
   const card = mine.first();
-  const title = await card.evaluate((el) => (el.closest('[aria-label]') ?? el.querySelector('[aria-label]')).ariaLabel);
+  const title = await card.getByTestId('news-title').innerText();
   const opened = context.waitForEvent('page');
   await card.click();
   const article = await opened;

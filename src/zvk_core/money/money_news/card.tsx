@@ -91,8 +91,8 @@ export const _NewsCard = memo(function NewsCard({ item, holding, onOpen }: NewsC
       mode="contained"
       style={[styles.card, { backgroundColor: theme.colors.elevation.level1 }]}
       onPress={() => onOpen(item.link)}
+      // Named by what it shows (label, title, source and age), so the name holds the visible text.
       accessibilityRole="button"
-      accessibilityLabel={item.title}
       testID="news-card"
     >
       <View style={styles.row}>
@@ -106,7 +106,12 @@ export const _NewsCard = memo(function NewsCard({ item, holding, onOpen }: NewsC
               </Text>
             </View>
           ) : null}
-          <Text numberOfLines={3} ellipsizeMode="tail" style={[styles.title, { color: theme.colors.onSurface }]}>
+          <Text
+            numberOfLines={3}
+            ellipsizeMode="tail"
+            style={[styles.title, { color: theme.colors.onSurface }]}
+            testID="news-title"
+          >
             {item.title}
           </Text>
           {meta !== '' ? <Text style={[styles.meta, { color: theme.colors.hint }]}>{meta}</Text> : null}
