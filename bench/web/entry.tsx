@@ -22,6 +22,7 @@ import {
 import { MoneyDashboardScreen } from '../../src/zvk_core/money/money_screens/dashboard';
 import { zvkTheme } from '../../src/zvk_core/theme';
 import { MessengerProvider } from '../../src/zvk_core/widgets/messenger';
+import { newsBench } from './news';
 
 const COUNTRIES = ['US', 'GB', 'DE', 'FR', 'IN', 'CH', 'NL', 'JP'];
 const CCYS = ['USD', 'GBP', 'EUR', 'EUR', 'INR', 'CHF', 'EUR', 'JPY'];
@@ -246,5 +247,7 @@ function pathMs(n: number, rounds = 15): number {
   hideDashboard,
   pathMs,
 };
+
+Object.assign((globalThis as unknown as { __zvkBench: object }).__zvkBench, newsBench);
 
 export { main } from '../../src/money_app/root';

@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, Image, Platform, StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Animated, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { useZvkTheme } from '../../theme';
 import { ZvkIcon } from '../../widgets/icons';
@@ -12,6 +12,13 @@ const THUMB = 60;
 const FADE_MS = 250;
 /** A picture ready this soon after it was asked for came from the cache: no fade. */
 const CACHED_MS = 32;
+const ripple = { color: 'rgba(128,128,128,0.2)' };
+
+/**
+ * Every card stands this tall (padding, label line, three title lines, source line), so the list
+ * knows where each card lies without measuring one: measuring is what makes long tasks.
+ */
+export const NEWS_CARD_HEIGHT = 128;
 
 /** The label's purple; on the dark card a lighter tint of it keeps small text readable. */
 export const LABEL_PURPLE = '#8E2DE2';
@@ -87,12 +94,17 @@ export const _NewsCard = memo(function NewsCard({ item, holding, onOpen }: NewsC
   const purple = theme.dark ? LABEL_PURPLE_DARK : LABEL_PURPLE;
   const meta = [item.source, item.ago].filter((s) => s !== '').join(' · ');
   return (
-    <Card
-      mode="contained"
-      style={[styles.card, { backgroundColor: theme.colors.elevation.level1 }]}
+    // A plain pressable surface: a list of hundreds of these scrolls without long tasks.
+    <Pressable
       onPress={() => onOpen(item.link)}
       // Named by what it shows (label, title, source and age), so the name holds the visible text.
       accessibilityRole="button"
+      android_ripple={ripple}
+      style={({ pressed }) => [
+        styles.card,
+        { backgroundColor: theme.colors.elevation.level1 },
+        pressed && Platform.OS !== 'android' ? styles.pressed : null,
+      ]}
       testID="news-card"
     >
       <View style={styles.row}>
@@ -117,19 +129,20 @@ export const _NewsCard = memo(function NewsCard({ item, holding, onOpen }: NewsC
           {meta !== '' ? <Text style={[styles.meta, { color: theme.colors.hint }]}>{meta}</Text> : null}
         </View>
       </View>
-    </Card>
+    </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12 },
+  card: { height: NEWS_CARD_HEIGHT, borderRadius: 12, overflow: 'hidden' },
+  pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', padding: 12, gap: 12, alignItems: 'flex-start' },
   thumb: { width: THUMB, height: THUMB, borderRadius: 10, overflow: 'hidden' },
   ph: { alignItems: 'center', justifyContent: 'center' },
   phGlyph: { fontSize: 22 },
   body: { flex: 1, gap: 4 },
   label: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  labelText: { flexShrink: 1, fontSize: 11, fontWeight: '800', letterSpacing: 0.4 },
+  labelText: { flexShrink: 1, fontSize: 11, lineHeight: 16, fontWeight: '800', letterSpacing: 0.4 },
   title: { fontSize: 15, lineHeight: 20, fontWeight: '600' },
   meta: { fontSize: 12, lineHeight: 16 },
 });

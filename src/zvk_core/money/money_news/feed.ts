@@ -90,7 +90,8 @@ export class _NewsFeed extends ChangeNotifier {
   loadMoreFailed = false;
   error: string | null = null;
   private detached = false;
-  private shownCache: { key: string; items: readonly MoneyNewsItem[] } | null = null;
+  private shownCache: { items: readonly MoneyNewsItem[]; filter: NewsFilter; shown: readonly MoneyNewsItem[] } | null =
+    null;
 
   constructor(
     private readonly api: NewsApi,
@@ -101,11 +102,16 @@ export class _NewsFeed extends ChangeNotifier {
 
   /** The articles that pass the current filter. */
   get shown(): readonly MoneyNewsItem[] {
-    const key = `${this.changeVersion}|${this.filter}`;
-    if (this.shownCache?.key !== key) {
-      this.shownCache = { key, items: _passing(this.items, this.holdingLinks, this.filter) };
+    // The same list for the same articles and filter: the footer's changes redraw no row.
+    const c = this.shownCache;
+    if (c?.items !== this.items || c.filter !== this.filter) {
+      this.shownCache = {
+        items: this.items,
+        filter: this.filter,
+        shown: _passing(this.items, this.holdingLinks, this.filter),
+      };
     }
-    return this.shownCache.items;
+    return this.shownCache!.shown;
   }
 
   /** The footer after the cards: none, the loader or the retry button. */
@@ -155,8 +161,11 @@ export class _NewsFeed extends ChangeNotifier {
   async loadMore(): Promise<void> {
     if (!this.hasMore || this.loadingMore || this.nextOffset === null) return;
     this.loadingMore = true;
-    this.loadMoreFailed = false;
-    this.notify();
+    // The footer shows the loader already unless a page failed: only then is there anything to redraw.
+    if (this.loadMoreFailed) {
+      this.loadMoreFailed = false;
+      this.notify();
+    }
     let page: MoneyNewsPage;
     try {
       page = await this.api.moneyNews([], this.market, this.nextOffset);

@@ -1,6 +1,6 @@
 // The "News" tab: articles about the holdings first, then the main market's, paged as the list
 // nears its end.
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -20,7 +20,7 @@ import { PullList } from '../../widgets/pull_list';
 import type { MoneyNewsItem } from '../money_models';
 import { BrandLoader, SkeletonRow } from '../money_ui';
 import { selectedProps } from '../money_screens/touch_target';
-import { _NewsCard } from './card';
+import { NEWS_CARD_HEIGHT, _NewsCard } from './card';
 import { _NewsFeed, type NewsFilter } from './feed';
 import { _open } from './open';
 
@@ -39,6 +39,15 @@ const CHIPS: readonly { key: NewsFilter; label: string }[] = [
 ];
 
 const linkKey = (a: MoneyNewsItem) => a.link;
+
+const CARD_GAP = 10;
+const LIST_PAD = 16;
+const PITCH = NEWS_CARD_HEIGHT + CARD_GAP;
+const cardLayout = (_: ArrayLike<MoneyNewsItem> | null | undefined, index: number) => ({
+  length: NEWS_CARD_HEIGHT,
+  offset: LIST_PAD + index * PITCH,
+  index,
+});
 
 /** The "News" tab. */
 export function MoneyNewsScreen() {
@@ -78,6 +87,27 @@ export function MoneyNewsScreen() {
     [feed],
   );
 
+  // Built again only when what they show changes, so an arriving page redraws the rows alone.
+  const filter = feed.filter;
+  const footer = feed.shown.length === 0 ? 'none' : feed.footer;
+  const footerElement = useMemo(
+    () =>
+      footer === 'none' ? null : footer === 'loader' ? (
+        <View style={styles.footer} testID="news-more-loader">
+          <BrandLoader size={26} />
+        </View>
+      ) : (
+        <View style={styles.footer}>
+          <Button mode="text" icon="refresh" onPress={loadMore} contentStyle={styles.target}>
+            {loadMoreFailed}
+          </Button>
+        </View>
+      ),
+    [footer, loadMore],
+  );
+  const emptyElement = useMemo(() => <Empty gap={120} text={filter === 'mine' ? noHoldingNews : noNews} />, [filter]);
+  const setFilter = useCallback((f: NewsFilter) => feed.setFilter(f), [feed]);
+
   if (feed.loading) return <NewsSkeleton />;
   if (feed.error !== null) return <NewsError text={feed.error} onRetry={retry} />;
   if (feed.items.length === 0) {
@@ -94,34 +124,22 @@ export function MoneyNewsScreen() {
     );
   }
 
-  const shown = feed.shown;
-  const footer = feed.footer;
   return (
     <View style={styles.fill}>
-      <Chips filter={feed.filter} onChange={(f) => feed.setFilter(f)} />
+      <Chips filter={filter} onChange={setFilter} />
       <PullList
-        data={shown}
-        extraData={feed.changeVersion}
+        data={feed.shown}
         keyExtractor={linkKey}
         renderItem={renderItem}
+        getItemLayout={cardLayout}
         onScroll={onScroll}
         scrollEventThrottle={16}
         initialNumToRender={6}
-        windowSize={7}
-        ListEmptyComponent={<Empty gap={120} text={feed.filter === 'mine' ? noHoldingNews : noNews} />}
-        ListFooterComponent={
-          shown.length === 0 || footer === 'none' ? null : footer === 'loader' ? (
-            <View style={styles.footer} testID="news-more-loader">
-              <BrandLoader size={26} />
-            </View>
-          ) : (
-            <View style={styles.footer}>
-              <Button mode="text" icon="refresh" onPress={loadMore} contentStyle={styles.target}>
-                {loadMoreFailed}
-              </Button>
-            </View>
-          )
-        }
+        // Small batches: each one is a task of its own while the list scrolls.
+        maxToRenderPerBatch={3}
+        windowSize={5}
+        ListEmptyComponent={emptyElement}
+        ListFooterComponent={footerElement}
         contentContainerStyle={styles.list}
         refreshing={refreshing}
         onRefresh={refresh}
@@ -167,7 +185,7 @@ function Empty({ gap, text }: { gap: number; text: string }) {
   );
 }
 
-function Chips({ filter, onChange }: { filter: NewsFilter; onChange: (f: NewsFilter) => void }) {
+const Chips = memo(function Chips({ filter, onChange }: { filter: NewsFilter; onChange: (f: NewsFilter) => void }) {
   const theme = useZvkTheme();
   return (
     <View>
@@ -213,11 +231,11 @@ function Chips({ filter, onChange }: { filter: NewsFilter; onChange: (f: NewsFil
       </ScrollView>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { padding: 16, gap: 10, flexGrow: 1, paddingBottom: 32 },
+  list: { padding: LIST_PAD, gap: CARD_GAP, flexGrow: 1, paddingBottom: 32 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   centerText: { textAlign: 'center' },
   footer: { alignItems: 'center', paddingVertical: 12, minHeight: 50 },
