@@ -1,8 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useZvkTheme } from '../../theme';
+import { useZvkTheme, type ZvkTheme } from '../../theme';
 import { ZvkIcon } from '../../widgets/icons';
 import type { MoneyNewsItem } from '../money_models';
 import { _webAddress } from './feed';
@@ -24,14 +23,35 @@ export const NEWS_CARD_HEIGHT = 128;
 export const LABEL_PURPLE = '#8E2DE2';
 export const LABEL_PURPLE_DARK = '#B98AF0';
 
+/**
+ * The theme's colours as registered styles, once per theme: the browser then applies them as
+ * classes instead of working out inline styles for every card that scrolls in.
+ */
+const themed = new WeakMap<ZvkTheme, ReturnType<typeof themedStyles>>();
+function themedStyles(theme: ZvkTheme) {
+  return StyleSheet.create({
+    ph: { backgroundColor: theme.dark ? 'rgba(255,255,255,0.1)' : 'rgba(0,0,0,0.12)' },
+    card: { backgroundColor: theme.colors.elevation.level1 },
+    label: { color: theme.dark ? LABEL_PURPLE_DARK : LABEL_PURPLE, fontFamily: theme.fonts.bodyMedium.fontFamily },
+    title: { color: theme.colors.onSurface, fontFamily: theme.fonts.bodyMedium.fontFamily },
+    meta: { color: theme.colors.hint, fontFamily: theme.fonts.bodyMedium.fontFamily },
+  });
+}
+function useThemed() {
+  const theme = useZvkTheme();
+  let t = themed.get(theme);
+  if (!t) {
+    t = themedStyles(theme);
+    themed.set(theme, t);
+  }
+  return { theme, t };
+}
+
 /** Stands in for a missing or broken picture. */
 function ImgPh() {
-  const theme = useZvkTheme();
+  const { t } = useThemed();
   return (
-    <View
-      style={[styles.thumb, styles.ph, { backgroundColor: theme.dark ? 'rgba(255,255,255,0.1)' : 'rgba(0,0,0,0.12)' }]}
-      testID="news-img-ph"
-    >
+    <View style={[styles.thumb, styles.ph, t.ph]} testID="news-img-ph">
       <Text style={styles.phGlyph} aria-hidden>
         📰
       </Text>
@@ -88,7 +108,7 @@ export const _ImgPh = ImgPh;
 
 /** One article: thumbnail, label line, title and source with age; the whole card opens it. */
 export const _NewsCard = memo(function NewsCard({ item, holding, onOpen }: NewsCardProps) {
-  const theme = useZvkTheme();
+  const { theme, t } = useThemed();
   const tag = item.tag ?? '';
   const label = tag !== '' ? tag.toUpperCase() : holding ? 'YOUR HOLDING' : null;
   const purple = theme.dark ? LABEL_PURPLE_DARK : LABEL_PURPLE;
@@ -100,11 +120,7 @@ export const _NewsCard = memo(function NewsCard({ item, holding, onOpen }: NewsC
       // Named by what it shows (label, title, source and age), so the name holds the visible text.
       accessibilityRole="button"
       android_ripple={ripple}
-      style={({ pressed }) => [
-        styles.card,
-        { backgroundColor: theme.colors.elevation.level1 },
-        pressed && Platform.OS !== 'android' ? styles.pressed : null,
-      ]}
+      style={({ pressed }) => [styles.card, t.card, pressed && Platform.OS !== 'android' ? styles.pressed : null]}
       testID="news-card"
     >
       <View style={styles.row}>
@@ -113,20 +129,15 @@ export const _NewsCard = memo(function NewsCard({ item, holding, onOpen }: NewsC
           {label !== null ? (
             <View style={styles.label} testID="news-label">
               {holding ? <ZvkIcon name="wallet" size={13} color={purple} testID="news-wallet" /> : null}
-              <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.labelText, { color: purple }]}>
+              <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.labelText, t.label]}>
                 {label}
               </Text>
             </View>
           ) : null}
-          <Text
-            numberOfLines={3}
-            ellipsizeMode="tail"
-            style={[styles.title, { color: theme.colors.onSurface }]}
-            testID="news-title"
-          >
+          <Text numberOfLines={3} ellipsizeMode="tail" style={[styles.title, t.title]} testID="news-title">
             {item.title}
           </Text>
-          {meta !== '' ? <Text style={[styles.meta, { color: theme.colors.hint }]}>{meta}</Text> : null}
+          {meta !== '' ? <Text style={[styles.meta, t.meta]}>{meta}</Text> : null}
         </View>
       </View>
     </Pressable>

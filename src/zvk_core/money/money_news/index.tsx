@@ -137,7 +137,7 @@ export function MoneyNewsScreen() {
         initialNumToRender={6}
         // Small batches: each one is a task of its own while the list scrolls.
         maxToRenderPerBatch={3}
-        windowSize={5}
+        windowSize={3}
         ListEmptyComponent={emptyElement}
         ListFooterComponent={footerElement}
         contentContainerStyle={styles.list}
