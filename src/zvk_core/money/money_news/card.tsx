@@ -145,9 +145,9 @@ export const _NewsCard = memo(function NewsCard({ item, holding, onOpen }: NewsC
 });
 
 const styles = StyleSheet.create({
-  card: { height: NEWS_CARD_HEIGHT, borderRadius: 12, overflow: 'hidden' },
+  card: { height: NEWS_CARD_HEIGHT, borderRadius: 12, overflow: 'hidden', justifyContent: 'center' },
   pressed: { opacity: 0.85 },
-  row: { flexDirection: 'row', padding: 12, gap: 12, alignItems: 'flex-start' },
+  row: { flexDirection: 'row', padding: 12, gap: 12, alignItems: 'center' },
   thumb: { width: THUMB, height: THUMB, borderRadius: 10, overflow: 'hidden' },
   ph: { alignItems: 'center', justifyContent: 'center' },
   phGlyph: { fontSize: 22 },
