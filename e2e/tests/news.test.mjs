@@ -48,15 +48,27 @@ async function pull() {
   await page.mouse.up();
 }
 
-/** Each rendered card's title with its source and age (labels differ between two copies). */
-const cardTexts = () =>
+/**
+ * Each rendered card as its title with source and age (labels differ between two copies of one
+ * article) and where it stands in the list's content.
+ */
+const drawnCards = () =>
   cards().evaluateAll((els) =>
     els.map((e) => {
       const lines = e.innerText.split('\n').filter((l) => l.trim() !== '');
       const title = e.querySelector('[data-testid="news-title"]').innerText;
-      return `${title} | ${lines[lines.length - 1]}`;
+      let scroller = e.parentElement;
+      while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
+      const y = Math.round(e.getBoundingClientRect().top + (scroller?.scrollTop ?? 0));
+      return { text: `${title} | ${lines[lines.length - 1]}`, y };
     }),
   );
+
+/** Where each article was seen standing; one article in two places was shown twice. */
+function noRepeats(seen) {
+  const twice = [...seen].filter(([, at]) => at.size > 1).map(([text, at]) => `${text} at ${[...at].join(', ')}`);
+  assert.deepEqual(twice, [], 'an article shown twice');
+}
 
 test('holding news with the wallet, chips, a second page without repeats, and an article in a new tab', async () => {
   const token = await newUser(page, 'news');
@@ -87,12 +99,6 @@ test('holding news with the wallet, chips, a second page without repeats, and an
   assert.deepEqual(url.searchParams.get('names').split('|').sort(), [apple.name, msft.name].sort());
   const both = answer.portfolio.filter((a) => answer.market.some((b) => b.link === a.link));
   assert.ok(both.length > 0, 'an article in both lists');
-  // Once the first page is drawn to its end, each article stands there once.
-  const last = answer.market[answer.market.length - 1].title;
-  await titled(last).first().waitFor();
-  const firstTexts = await cardTexts();
-  assert.equal(new Set(firstTexts).size, firstTexts.length, `an article shown twice: ${firstTexts.join('\n')}`);
-
   // A holding article: the wallet and the service's tag in upper case (the symbol).
   const mine = cards().filter({ has: page.getByTestId('news-wallet') });
   await mine.first().waitFor();
@@ -114,22 +120,33 @@ test('holding news with the wallet, chips, a second page without repeats, and an
   await tab().getByRole('button', { name: 'All', exact: true }).click();
   await mine.first().waitFor();
 
-  // Scroll towards the end until the next page has come and its cards are drawn.
+  // Scroll towards the end until the next page has come and its cards are drawn, noting where
+  // every card stands on the way.
   const second = newsAnswer((u) => u.searchParams.get('offset') === '10');
-  const list = await tab().getByTestId('news-list').boundingBox();
-  await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
   let got = null;
   second.then((r) => (got = r));
-  while (got === null) {
-    await page.mouse.wheel(0, 400);
+  const seen = new Map();
+  const note = async () => {
+    for (const { text, y } of await drawnCards()) seen.set(text, (seen.get(text) ?? new Set()).add(y));
+  };
+  const list = await tab().getByTestId('news-list').boundingBox();
+  await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+  let newTitle = null;
+  for (;;) {
+    await note();
+    if (got !== null && newTitle === null) {
+      const more = await got.json();
+      newTitle = more.market.find((a) => !answer.market.some((b) => b.link === a.link)).title;
+    }
+    if (newTitle !== null && (await titled(newTitle).count()) > 0) break;
+    await page.mouse.wheel(0, 300);
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
   }
-  const more = await got.json();
-  assert.ok(more.market.length > 0);
-  const newTitle = more.market.find((a) => !answer.market.some((b) => b.link === a.link)).title;
-  await titled(newTitle).first().waitFor();
-  const texts = await cardTexts();
-  assert.equal(new Set(texts).size, texts.length, `an article shown twice: ${texts.join('\n')}`);
+  assert.ok(
+    both.every((a) => seen.has(`${a.title} | ${a.source} · ${a.ago}`)),
+    'the repeated article was seen',
+  );
+  noRepeats(seen);
 
   // Back at the top, the first holding article opens in a new tab at the service's page.
   await tab().getByRole('button', { name: 'My holdings', exact: true }).click();
