@@ -1,6 +1,6 @@
 // The "News" tab: articles about the holdings first, then the main market's, paged as the list
 // nears its end.
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -107,6 +107,9 @@ export function MoneyNewsScreen() {
   );
   const emptyElement = useMemo(() => <Empty gap={120} text={filter === 'mine' ? noHoldingNews : noNews} />, [filter]);
   const setFilter = useCallback((f: NewsFilter) => feed.setFilter(f), [feed]);
+  // A new page's rows render at low priority, in slices between frames, so scrolling on while a
+  // page arrives does not stall.
+  const rows = useDeferredValue(feed.shown);
 
   if (feed.loading) return <NewsSkeleton />;
   if (feed.error !== null) return <NewsError text={feed.error} onRetry={retry} />;
@@ -128,7 +131,7 @@ export function MoneyNewsScreen() {
     <View style={styles.fill}>
       <Chips filter={filter} onChange={setFilter} />
       <PullList
-        data={feed.shown}
+        data={rows}
         keyExtractor={linkKey}
         renderItem={renderItem}
         getItemLayout={cardLayout}
