@@ -23,6 +23,7 @@ import { MoneyDashboardScreen } from '../../src/zvk_core/money/money_screens/das
 import { zvkTheme } from '../../src/zvk_core/theme';
 import { MessengerProvider } from '../../src/zvk_core/widgets/messenger';
 import { timelineBench } from './timeline';
+import { newsBench } from './news';
 
 const COUNTRIES = ['US', 'GB', 'DE', 'FR', 'IN', 'CH', 'NL', 'JP'];
 const CCYS = ['USD', 'GBP', 'EUR', 'EUR', 'INR', 'CHF', 'EUR', 'JPY'];
@@ -248,5 +249,7 @@ function pathMs(n: number, rounds = 15): number {
   pathMs,
   ...timelineBench(mountTimed),
 };
+
+Object.assign((globalThis as unknown as { __zvkBench: object }).__zvkBench, newsBench);
 
 export { main } from '../../src/money_app/root';

@@ -259,6 +259,15 @@ const screens = [
       await page.getByRole('menuitem', { name: '15%' }).waitFor({ state: 'detached' });
     },
   },
+  {
+    name: 'news',
+    async open() {
+      // A fresh start: the steps before leave the alert page and its sheet open.
+      await page.goto(webOrigin, { waitUntil: 'domcontentloaded' });
+      await page.getByTestId('navtab-news').click();
+      await page.getByTestId('tab-news').getByTestId('news-card').first().waitFor({ timeout: 30_000 });
+    },
+  },
 ];
 
 for (const colorScheme of ['light', 'dark']) {

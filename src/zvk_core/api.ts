@@ -8,6 +8,7 @@ import {
   MoneyStore,
   MoneyTxn,
   MoneyValuation,
+  MoneyNewsPage,
   moneyPutBody,
   readActivity,
   readHistoryPoints,
@@ -309,6 +310,17 @@ export class ZvkApi {
 
   // ---- news ----
 
+  /**
+   * One page of news: the first page (offset below 1) names up to ten holdings, later pages
+   * only say where they start.
+   */
+  async moneyNews(names: readonly string[], market: string, offset: number): Promise<MoneyNewsPage> {
+    let path = '/api/news?market=' + formComponent(market);
+    if (offset >= 1) path += '&offset=' + String(offset);
+    else if (names.length > 0) path += '&names=' + formComponent(names.slice(0, 10).join('|'));
+    return MoneyNewsPage.fromJson(requireObject(await this._get(this.moneyBase, path), 'news answer'));
+  }
+
   // ---- alerts ----
 
   async moneyNotifUnread(): Promise<number> {
@@ -362,6 +374,13 @@ export class ZvkApi {
     const answer = await this._post(this.accountsBase, '/api/me/visa-consent', { marketing_consent: on });
     return isJsonObject(answer) && answer.marketing_consent === true;
   }
+}
+
+/** A URL query component in form encoding: unreserved characters stay, a blank is "+". */
+export function formComponent(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
 }
 
 function txnsJson(txns: readonly MoneyTxn[]): Json[] {

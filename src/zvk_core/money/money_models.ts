@@ -563,3 +563,46 @@ export function readActivity(answer: Maybe): MoneyActivityEvent[] {
 }
 
 // ---- News records ----
+
+/** One news article. Immutable; `link` is also its identity on the news screen. */
+export class MoneyNewsItem {
+  constructor(
+    readonly title: string,
+    readonly link: string,
+    readonly source: string,
+    readonly image: string,
+    readonly ago: string,
+    readonly tag: string | null = null,
+  ) {
+    Object.freeze(this);
+  }
+
+  // "summary" may come along; the app never shows it.
+  static fromJson(j: JsonObject): MoneyNewsItem {
+    const tag = j.tag === undefined || j.tag === null ? null : _s(j.tag);
+    return new MoneyNewsItem(_s(j.title), _s(j.link), _s(j.source), _s(j.image), _s(j.ago), tag);
+  }
+}
+
+/** One answer of the news endpoint: holding articles, market articles and where the next page starts. */
+export class MoneyNewsPage {
+  constructor(
+    readonly portfolio: readonly MoneyNewsItem[],
+    readonly market: readonly MoneyNewsItem[],
+    readonly nextOffset: number | null,
+    readonly hasMore: boolean,
+  ) {}
+
+  static fromJson(j: JsonObject): MoneyNewsPage {
+    const next = j.nextOffset;
+    if (next !== undefined && next !== null && (typeof next !== 'number' || !Number.isFinite(next))) {
+      throw new TypeError('nextOffset is not a number');
+    }
+    return new MoneyNewsPage(
+      objectList(j.portfolio, 'portfolio').map((e) => MoneyNewsItem.fromJson(e)),
+      objectList(j.market, 'market').map((e) => MoneyNewsItem.fromJson(e)),
+      typeof next === 'number' ? Math.trunc(next) : null,
+      j.hasMore === true,
+    );
+  }
+}

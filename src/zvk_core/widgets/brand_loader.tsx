@@ -1,6 +1,6 @@
 // The brand loader lives apart from the money widgets: the root shows it before anything else loads.
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Circle, Path, Svg } from './vector';
 
 const NATIVE_DRIVER = Platform.OS !== 'web';
@@ -55,11 +55,22 @@ function arcGeometry(size: number): ArcGeometry {
 
 /** The spinning brand loader: a 4.7 rad arc in the brand sweep, one turn per second. */
 export function BrandLoader({ size = 32 }: { size?: number }) {
+  return Platform.OS === 'web' ? <WebBrandLoader size={size} /> : <NativeBrandLoader size={size} />;
+}
+
+function NativeBrandLoader({ size }: { size: number }) {
   const [spin] = useState(() => new Animated.Value(0));
-  const geo = useMemo(() => arcGeometry(size), [size]);
   useEffect(() => {
+    // Not an interaction: an endless one would hold back every list's deferred rendering for as
+    // long as a loader spins somewhere.
     const loop = Animated.loop(
-      Animated.timing(spin, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: NATIVE_DRIVER }),
+      Animated.timing(spin, {
+        toValue: 1,
+        duration: 1000,
+        easing: Easing.linear,
+        useNativeDriver: NATIVE_DRIVER,
+        isInteraction: false,
+      }),
     );
     loop.start();
     return () => loop.stop();
@@ -72,13 +83,45 @@ export function BrandLoader({ size = 32 }: { size?: number }) {
       accessibilityLabel="Loading"
       testID="brand-loader"
     >
-      <Svg width={size} height={size}>
-        {geo.segments.map((s, i) => (
-          <Path key={i} d={s.d} stroke={s.color} strokeWidth={geo.stroke} strokeLinecap="butt" fill="none" />
-        ))}
-        <Circle cx={geo.start.x} cy={geo.start.y} r={geo.stroke / 2} fill={geo.start.color} />
-        <Circle cx={geo.end.x} cy={geo.end.y} r={geo.stroke / 2} fill={geo.end.color} />
-      </Svg>
+      <BrandArc size={size} />
     </Animated.View>
+  );
+}
+
+// The browser turns it with a CSS animation: no script runs per frame, so a loader spinning in a
+// hidden tab keeps no render going that would hold back the rest of the app (such as a lazily
+// loaded dialog waiting to show).
+const webSpin = StyleSheet.create({
+  spin: {
+    animationKeyframes: [{ '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } }],
+    animationDuration: '1000ms',
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as ViewStyle,
+});
+
+function WebBrandLoader({ size }: { size: number }) {
+  return (
+    <View
+      style={[webSpin.spin, { width: size, height: size }]}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+      testID="brand-loader"
+    >
+      <BrandArc size={size} />
+    </View>
+  );
+}
+
+function BrandArc({ size }: { size: number }) {
+  const geo = useMemo(() => arcGeometry(size), [size]);
+  return (
+    <Svg width={size} height={size}>
+      {geo.segments.map((s, i) => (
+        <Path key={i} d={s.d} stroke={s.color} strokeWidth={geo.stroke} strokeLinecap="butt" fill="none" />
+      ))}
+      <Circle cx={geo.start.x} cy={geo.start.y} r={geo.stroke / 2} fill={geo.start.color} />
+      <Circle cx={geo.end.x} cy={geo.end.y} r={geo.stroke / 2} fill={geo.end.color} />
+    </Svg>
   );
 }

@@ -1,5 +1,5 @@
 // A browser's RefreshControl draws nothing: the list pulls down by itself, by touch or mouse.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -35,8 +35,8 @@ export function PullList<T>({
   onRefresh,
   style,
   contentContainerStyle,
-  onScroll,
-  ...rest
+  onScroll: onScrollOuter,
+  ...list
 }: PullListProps<T>) {
   const theme = useZvkTheme();
   const [pull] = useState(() => new Animated.Value(0));
@@ -56,56 +56,84 @@ export function PullList<T>({
     return () => el.removeEventListener('selectstart', refuse);
   }, []);
   const scrollTop = useRef(0);
+  // The gesture reads the latest props through a ref, so its handlers (and the list's props)
+  // stay the same objects from render to render and the list redraws only for its own changes.
+  const live = useRef({ refreshing, onRefresh });
+  useLayoutEffect(() => {
+    live.current = { refreshing, onRefresh };
+  });
 
-  const scrolled = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    scrollTop.current = e.nativeEvent.contentOffset.y;
-    onScroll?.(e);
-  };
-  const start = (y: number) => {
-    drag.current = scrollTop.current <= 0 && !refreshing ? { y0: y, d: 0 } : null;
-  };
-  const move = (y: number) => {
-    const g = drag.current;
-    if (!g) return;
-    g.d = Math.max(0, Math.min(PULL_MAX, (y - g.y0) * 0.5));
-    pull.setValue(g.d);
-  };
-  const end = () => {
-    const g = drag.current;
-    drag.current = null;
-    if (g && g.d >= PULL_TRIGGER) onRefresh();
-    Animated.timing(pull, { toValue: 0, duration: 180, useNativeDriver: false }).start();
-  };
-  const handlers = {
-    onTouchStart: (e: GestureResponderEvent) => start(touchY(e)),
-    onTouchMove: (e: GestureResponderEvent) => move(touchY(e)),
-    onTouchEnd: end,
-    onTouchCancel: end,
-    onPointerDown: (e: Pointer) => {
-      if (e.nativeEvent.pointerType !== 'mouse') return;
-      start(e.nativeEvent.clientY ?? 0);
-      mousePull.current = drag.current !== null;
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      scrollTop.current = e.nativeEvent.contentOffset.y;
+      onScrollOuter?.(e);
     },
-    onPointerMove: (e: Pointer) => {
-      if (e.nativeEvent.pointerType === 'mouse') move(e.nativeEvent.clientY ?? 0);
-    },
-    onPointerUp: (e: Pointer) => {
-      if (e.nativeEvent.pointerType !== 'mouse') return;
-      end();
-      mousePull.current = false;
-    },
-  };
-  const rotate = pull.interpolate({ inputRange: [0, PULL_MAX], outputRange: ['0deg', '270deg'] });
+    [onScrollOuter],
+  );
+  const handlers = useMemo(() => {
+    const start = (y: number) => {
+      drag.current = scrollTop.current <= 0 && !live.current.refreshing ? { y0: y, d: 0 } : null;
+    };
+    const move = (y: number) => {
+      const g = drag.current;
+      if (!g) return;
+      g.d = Math.max(0, Math.min(PULL_MAX, (y - g.y0) * 0.5));
+      pull.setValue(g.d);
+    };
+    const end = () => {
+      const g = drag.current;
+      drag.current = null;
+      if (g && g.d >= PULL_TRIGGER) {
+        // The loader takes the bubble's place at once; an animation would stop half-way when the
+        // bubble unmounts and leave it hanging over the list afterwards.
+        pull.setValue(0);
+        live.current.onRefresh();
+        return;
+      }
+      Animated.timing(pull, { toValue: 0, duration: 180, useNativeDriver: false }).start();
+    };
+    return {
+      onTouchStart: (e: GestureResponderEvent) => start(touchY(e)),
+      onTouchMove: (e: GestureResponderEvent) => move(touchY(e)),
+      onTouchEnd: end,
+      onTouchCancel: end,
+      onPointerDown: (e: Pointer) => {
+        if (e.nativeEvent.pointerType !== 'mouse') return;
+        start(e.nativeEvent.clientY ?? 0);
+        mousePull.current = drag.current !== null;
+      },
+      onPointerMove: (e: Pointer) => {
+        if (e.nativeEvent.pointerType === 'mouse') move(e.nativeEvent.clientY ?? 0);
+      },
+      onPointerUp: (e: Pointer) => {
+        if (e.nativeEvent.pointerType !== 'mouse') return;
+        end();
+        mousePull.current = false;
+      },
+    };
+  }, [pull]);
+  const listStyle = useMemo(() => [styles.fill, style], [style]);
+  const contentStyle = useMemo(() => [styles.grow, contentContainerStyle], [contentContainerStyle]);
+  const bubbleMotion = useMemo(
+    () => ({
+      opacity: pull.interpolate({ inputRange: [0, 16, PULL_MAX], outputRange: [0, 0.6, 1] }),
+      transform: [
+        { translateY: pull.interpolate({ inputRange: [0, PULL_MAX], outputRange: [-40, 24] }) },
+        { rotate: pull.interpolate({ inputRange: [0, PULL_MAX], outputRange: ['0deg', '270deg'] }) },
+      ],
+    }),
+    [pull],
+  );
   const bubble = { backgroundColor: theme.colors.elevation.level3 };
 
   return (
     <View style={styles.fill} ref={root}>
       <FlatList
-        {...rest}
-        style={[styles.fill, style]}
-        contentContainerStyle={[styles.grow, contentContainerStyle]}
-        onScroll={scrolled}
         scrollEventThrottle={32}
+        {...list}
+        style={listStyle}
+        contentContainerStyle={contentStyle}
+        onScroll={onScroll}
         {...handlers}
       />
       <View pointerEvents="none" style={styles.pullHolder}>
@@ -114,19 +142,7 @@ export function PullList<T>({
             <BrandLoader size={22} />
           </View>
         ) : (
-          <Animated.View
-            style={[
-              styles.pullBubble,
-              bubble,
-              {
-                opacity: pull.interpolate({ inputRange: [0, 16, PULL_MAX], outputRange: [0, 0.6, 1] }),
-                transform: [
-                  { translateY: pull.interpolate({ inputRange: [0, PULL_MAX], outputRange: [-40, 24] }) },
-                  { rotate },
-                ],
-              },
-            ]}
-          >
+          <Animated.View style={[styles.pullBubble, bubble, bubbleMotion]}>
             <Icon source="refresh" size={22} color={theme.colors.primary} />
           </Animated.View>
         )}

@@ -1,0 +1,159 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useZvkTheme, type ZvkTheme } from '../../theme';
+import { ZvkIcon } from '../../widgets/icons';
+import type { MoneyNewsItem } from '../money_models';
+import { _webAddress } from './feed';
+
+const NATIVE_DRIVER = Platform.OS !== 'web';
+const THUMB = 60;
+const FADE_MS = 250;
+/** A picture ready this soon after it was asked for came from the cache: no fade. */
+const CACHED_MS = 32;
+const ripple = { color: 'rgba(128,128,128,0.2)' };
+
+/**
+ * Every card stands this tall (padding, label line, three title lines, source line), so the list
+ * knows where each card lies without measuring one: measuring is what makes long tasks.
+ */
+export const NEWS_CARD_HEIGHT = 128;
+
+/** The label's purple; on the dark card a lighter tint of it keeps small text readable. */
+export const LABEL_PURPLE = '#8E2DE2';
+export const LABEL_PURPLE_DARK = '#B98AF0';
+
+/**
+ * The theme's colours as registered styles, once per theme: the browser then applies them as
+ * classes instead of working out inline styles for every card that scrolls in.
+ */
+const themed = new WeakMap<ZvkTheme, ReturnType<typeof themedStyles>>();
+function themedStyles(theme: ZvkTheme) {
+  return StyleSheet.create({
+    ph: { backgroundColor: theme.dark ? 'rgba(255,255,255,0.1)' : 'rgba(0,0,0,0.12)' },
+    card: { backgroundColor: theme.colors.elevation.level1 },
+    label: { color: theme.dark ? LABEL_PURPLE_DARK : LABEL_PURPLE, fontFamily: theme.fonts.bodyMedium.fontFamily },
+    title: { color: theme.colors.onSurface, fontFamily: theme.fonts.bodyMedium.fontFamily },
+    meta: { color: theme.colors.hint, fontFamily: theme.fonts.bodyMedium.fontFamily },
+  });
+}
+function useThemed() {
+  const theme = useZvkTheme();
+  let t = themed.get(theme);
+  if (!t) {
+    t = themedStyles(theme);
+    themed.set(theme, t);
+  }
+  return { theme, t };
+}
+
+/** Stands in for a missing or broken picture. */
+function ImgPh() {
+  const { t } = useThemed();
+  return (
+    <View style={[styles.thumb, styles.ph, t.ph]} testID="news-img-ph">
+      <Text style={styles.phGlyph} aria-hidden>
+        📰
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * The picture fades in once ready; a new picture is drawn over the old one, which stays until
+ * the new one is ready. A failed picture leaves the placeholder.
+ */
+function Thumb({ uri }: { uri: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const [ready, setReady] = useState<string | null>(null);
+  const [opacity] = useState(() => new Animated.Value(0));
+  const askedAt = useRef(0);
+
+  useEffect(() => {
+    askedAt.current = Date.now();
+    opacity.setValue(0);
+  }, [uri, opacity]);
+
+  if (_webAddress(uri) === null || failed === uri) return <_ImgPh />;
+  const onLoad = () => {
+    if (Date.now() - askedAt.current <= CACHED_MS) opacity.setValue(1);
+    else Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: NATIVE_DRIVER }).start();
+    setReady(uri);
+  };
+  return (
+    <View style={styles.thumb}>
+      {ready !== null && ready !== uri ? (
+        <Image source={{ uri: ready }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      ) : null}
+      <Animated.Image
+        source={{ uri }}
+        style={[StyleSheet.absoluteFill, { opacity }]}
+        resizeMode="cover"
+        onLoad={onLoad}
+        onError={() => setFailed(uri)}
+        testID="news-img"
+      />
+    </View>
+  );
+}
+
+export interface NewsCardProps {
+  item: MoneyNewsItem;
+  /** The article came in the holdings list. */
+  holding: boolean;
+  onOpen: (link: string) => void;
+}
+
+export const _ImgPh = ImgPh;
+
+/** One article: thumbnail, label line, title and source with age; the whole card opens it. */
+export const _NewsCard = memo(function NewsCard({ item, holding, onOpen }: NewsCardProps) {
+  const { theme, t } = useThemed();
+  const tag = item.tag ?? '';
+  const label = tag !== '' ? tag.toUpperCase() : holding ? 'YOUR HOLDING' : null;
+  const purple = theme.dark ? LABEL_PURPLE_DARK : LABEL_PURPLE;
+  const meta = [item.source, item.ago].filter((s) => s !== '').join(' · ');
+  return (
+    // A plain pressable surface: a list of hundreds of these scrolls without long tasks.
+    <Pressable
+      onPress={() => onOpen(item.link)}
+      // Named by what it shows (label, title, source and age), so the name holds the visible text.
+      accessibilityRole="button"
+      android_ripple={ripple}
+      style={({ pressed }) => [styles.card, t.card, pressed && Platform.OS !== 'android' ? styles.pressed : null]}
+      testID="news-card"
+    >
+      <View style={styles.row}>
+        {item.image === '' ? <_ImgPh /> : <Thumb uri={item.image} />}
+        <View style={styles.body}>
+          {label !== null ? (
+            <View style={styles.label} testID="news-label">
+              {holding ? <ZvkIcon name="wallet" size={13} color={purple} testID="news-wallet" /> : null}
+              <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.labelText, t.label]}>
+                {label}
+              </Text>
+            </View>
+          ) : null}
+          <Text numberOfLines={3} ellipsizeMode="tail" style={[styles.title, t.title]} testID="news-title">
+            {item.title}
+          </Text>
+          {meta !== '' ? <Text style={[styles.meta, t.meta]}>{meta}</Text> : null}
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { height: NEWS_CARD_HEIGHT, borderRadius: 12, overflow: 'hidden', justifyContent: 'center' },
+  pressed: { opacity: 0.85 },
+  row: { flexDirection: 'row', padding: 12, gap: 12, alignItems: 'center' },
+  thumb: { width: THUMB, height: THUMB, borderRadius: 10, overflow: 'hidden' },
+  ph: { alignItems: 'center', justifyContent: 'center' },
+  phGlyph: { fontSize: 22 },
+  body: { flex: 1, gap: 4 },
+  label: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  labelText: { flexShrink: 1, fontSize: 11, lineHeight: 16, fontWeight: '800', letterSpacing: 0.4 },
+  title: { fontSize: 15, lineHeight: 20, fontWeight: '600' },
+  meta: { fontSize: 12, lineHeight: 16 },
+});
