@@ -382,9 +382,17 @@ try {
   for (let r = 0; r < ROUNDS + 1; r++) {
     const tracing = traceFile && r === 1;
     if (tracing) await startTrace(cdp);
-    const [hide] = await clickToPaint(page, () => tap(page, page.getByLabel('Hide amounts')), ['totalIs', '•••••']);
+    const [hide] = await clickToPaint(
+      page,
+      () => tap(page, page.getByLabel('Hide amounts').filter({ visible: true })),
+      ['totalIs', '•••••'],
+    );
     if (tracing) await stopTrace(cdp, traceFile.replace(/(\.json)?$/, '.discreet.json'));
-    const [show] = await clickToPaint(page, () => tap(page, page.getByLabel('Show amounts')), ['totalIs', shownTotal]);
+    const [show] = await clickToPaint(
+      page,
+      () => tap(page, page.getByLabel('Show amounts').filter({ visible: true })),
+      ['totalIs', shownTotal],
+    );
     if (r > 0) discreetTimes.push(hide, show);
   }
 
@@ -396,7 +404,7 @@ try {
   for (const name of names) {
     await chip();
     await page.getByTestId('all-portfolios-card').waitFor();
-    await page.getByLabel(name, { exact: true }).click();
+    await page.getByLabel(name, { exact: true }).filter({ visible: true }).click();
     await page.getByTestId('navtab-portfolio').waitFor();
     // Settled: the same total over two reads, a second apart, and not a placeholder.
     let last = '';
@@ -420,7 +428,7 @@ try {
     if (tracing) await startTrace(cdp);
     const [, total] = await clickToPaint(
       page,
-      () => tap(page, page.getByLabel(name, { exact: true })),
+      () => tap(page, page.getByLabel(name, { exact: true }).filter({ visible: true })),
       ['clicked'],
       ['totalIs', totals[name]],
     );
