@@ -85,6 +85,19 @@ test('the bell counts new alerts; the list marks them read, opens links and clea
   assert.equal(await rowTint(third), transparent);
   await serviceAlerts(token, (a) => a.unread === 0);
 
+  // A new alert comes in with a mouse pull on the list, as on a phone's pull to refresh.
+  await makeAlert(token, { title: 'Later news on Test Co' });
+  const list = page.getByTestId('notif-list');
+  const box = await list.boundingBox();
+  const from = { x: box.x + box.width / 2, y: box.y + 20 };
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(from.x, from.y + (260 * i) / 12);
+  await page.mouse.up();
+  await page.getByText('Later news on Test Co').waitFor();
+  await page.getByRole('button', { name: 'Mark all read' }).click();
+  await serviceAlerts(token, (a) => a.unread === 0);
+
   // Closing the page makes the bell poll: no more pill.
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('button', { name: 'Alerts', exact: true }).waitFor();

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { clock } from '../../platform/clock';
@@ -10,6 +10,7 @@ import { useApi } from '../../zvk_core/providers';
 import { useZvkTheme, type ZvkTheme } from '../../zvk_core/theme';
 import { useDialogContext } from '../../zvk_core/widgets/dialogs';
 import { ZvkIcon, type ZvkIconName } from '../../zvk_core/widgets/icons';
+import { PullList } from '../../zvk_core/widgets/pull_list';
 import { NotifListState } from './notif_list';
 import type { MoneyNotif } from './notif_models';
 import { _openSettings } from './notif_settings';
@@ -92,7 +93,6 @@ export function MoneyNotifScreen() {
       if (!state.isDisposed) setPulling(false);
     }
   }, [state]);
-  const refreshControl = <RefreshControl refreshing={pulling} onRefresh={() => void refresh()} />;
 
   if (state.loading) {
     return (
@@ -101,35 +101,47 @@ export function MoneyNotifScreen() {
       </View>
     );
   }
+  // The shared pull list: on the web it is pulled by touch or mouse as well.
   if (state.items.length === 0) {
     return (
-      <ScrollView
+      <PullList
         style={{ backgroundColor: theme.colors.background }}
-        contentContainerStyle={styles.empty}
-        refreshControl={refreshControl}
-      >
-        <View style={{ height: 90 }} />
-        <ZvkIcon name="bell-outline" size={48} color={theme.colors.hint} />
-        <View style={{ height: 12 }} />
-        <Text style={[styles.emptyTitle, { color: theme.colors.hint }]}>{state.error ?? 'No alerts yet'}</Text>
-        <View style={{ height: 6 }} />
-        <Text style={[styles.emptyText, { color: theme.colors.hint }]}>You’ll hear about big moves and fresh news</Text>
-      </ScrollView>
+        data={noAlerts}
+        renderItem={null}
+        ListHeaderComponent={
+          <View style={styles.empty}>
+            <View style={{ height: 90 }} />
+            <ZvkIcon name="bell-outline" size={48} color={theme.colors.hint} />
+            <View style={{ height: 12 }} />
+            <Text style={[styles.emptyTitle, { color: theme.colors.hint }]}>{state.error ?? 'No alerts yet'}</Text>
+            <View style={{ height: 6 }} />
+            <Text style={[styles.emptyText, { color: theme.colors.hint }]}>
+              You’ll hear about big moves and fresh news
+            </Text>
+          </View>
+        }
+        refreshing={pulling}
+        onRefresh={refresh}
+        testID="notif-empty"
+      />
     );
   }
   const now = clock.now();
   return (
-    <FlatList
+    <PullList
       style={{ backgroundColor: theme.colors.background }}
       data={state.items as MoneyNotif[]}
       keyExtractor={(n, i) => `${n.id}:${i}`}
       ItemSeparatorComponent={RowDivider}
-      refreshControl={refreshControl}
+      refreshing={pulling}
+      onRefresh={refresh}
       renderItem={({ item }) => <NotifRow n={item} nowMs={now} onPress={() => void state._tap(item)} />}
       testID="notif-list"
     />
   );
 }
+
+const noAlerts: MoneyNotif[] = [];
 
 function RowDivider() {
   return <Divider style={styles.divider} />;
