@@ -1,4 +1,5 @@
 // Shared helpers of the browser tests.
+import { after, afterEach, before, beforeEach } from 'node:test';
 import { mkdirSync } from 'node:fs';
 import { chromium as pw } from 'playwright-core';
 import { chromiumArgs } from './chromium.mjs';
@@ -65,6 +66,30 @@ export async function screenshotOnFailure(t, page) {
   if (t.passed || !page || page.isClosed()) return;
   mkdirSync('e2e/artifacts', { recursive: true });
   await page.screenshot({ path: `e2e/artifacts/${t.name.replace(/[^a-z0-9]+/gi, '-')}.png` }).catch(() => {});
+}
+
+/**
+ * One browser for the test file and a fresh page for each test, handed to `use`; a failed test
+ * keeps its picture. With `a11y`, its findings fail the file once every test has run.
+ */
+export function pagePerTest(use, { a11y = null } = {}) {
+  let browser;
+  let opened = null;
+  before(async () => {
+    browser = await launch();
+  });
+  after(async () => {
+    await browser?.close();
+    a11y?.assertClean();
+  });
+  beforeEach(async () => {
+    opened = await newPage(browser);
+    use(opened);
+  });
+  afterEach(async (t) => {
+    await screenshotOnFailure(t, opened?.page);
+    await opened?.context.close();
+  });
 }
 
 export const accountsOrigin = `http://localhost:${ports.accounts}`;

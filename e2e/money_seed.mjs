@@ -1,7 +1,5 @@
 // Accounts and portfolio data for the browser tests of the portfolio tab: each test signs up
 // its own user and writes its document straight through the money service with that token.
-import { mkdirSync } from 'node:fs';
-
 import { freshEmail, ports, signIn } from './lib.mjs';
 
 const moneyOrigin = `http://localhost:${ports.money}`;
@@ -115,13 +113,6 @@ export async function stored(token, ok, { timeout = 20_000 } = {}) {
 /** An amount as the app writes it in en-US ("-€1,234.50"). */
 export function money(currency, amount) {
   return new Intl.NumberFormat('en-US', { style: 'currency', currency }).format(amount);
-}
-
-/** Keeps a picture of the page when a test failed, for the run's artifacts. */
-export async function keepPicture(t, page) {
-  if (t.passed || !page || page.isClosed()) return;
-  mkdirSync('e2e/artifacts', { recursive: true });
-  await page.screenshot({ path: `e2e/artifacts/${t.name.replace(/[^a-z0-9]+/gi, '-')}.png` }).catch(() => {});
 }
 
 /** Makes an alert for the token's user through the service's development endpoint; answers its id. */

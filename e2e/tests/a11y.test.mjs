@@ -4,8 +4,8 @@
 import { after, afterEach, before, test } from 'node:test';
 
 import { A11yLog } from '../a11y.mjs';
-import { launch, newPage, webOrigin } from '../lib.mjs';
-import { instrument, keepPicture, makeAlert, monthsAgo, newUser, seed, trade } from '../money_seed.mjs';
+import { launch, newPage, screenshotOnFailure, webOrigin } from '../lib.mjs';
+import { instrument, makeAlert, monthsAgo, newUser, seed, trade } from '../money_seed.mjs';
 
 let browser;
 let context;
@@ -18,7 +18,7 @@ after(async () => {
   await browser?.close();
 });
 afterEach(async (t) => {
-  await keepPicture(t, page);
+  await screenshotOnFailure(t, page);
   await context?.close();
 });
 

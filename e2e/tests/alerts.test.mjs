@@ -1,28 +1,15 @@
 // Alerts as a new user meets them: alerts made through the service's development endpoint reach
 // the bell and the list; tapping marks read and opens the link; the settings are kept.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launch, newPage, webOrigin } from '../lib.mjs';
-import { keepPicture, makeAlert, moneyCall, newUser } from '../money_seed.mjs';
+import { pagePerTest, webOrigin } from '../lib.mjs';
+import { makeAlert, moneyCall, newUser } from '../money_seed.mjs';
 
-let browser;
 let context;
 let page;
 
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  ({ context, page } = await newPage(browser));
-});
-afterEach(async (t) => {
-  await keepPicture(t, page);
-  await context?.close();
-});
+pagePerTest((opened) => ({ context, page } = opened));
 
 /** Waits until the service's alert list satisfies `ok`. */
 async function serviceAlerts(token, ok, { timeout = 15_000 } = {}) {

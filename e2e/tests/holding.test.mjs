@@ -1,31 +1,16 @@
 // The page of one holding in the browser: opened from the dashboard, with the stand-in market's
 // real NVIDIA split (10:1 on 2024-06-10); a sell added from the page, deleted and brought back.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import { A11yLog } from '../a11y.mjs';
-import { launch, newPage } from '../lib.mjs';
-import { instrument, keepPicture, moneyCall, newUser, seed, stored, trade } from '../money_seed.mjs';
+import { pagePerTest } from '../lib.mjs';
+import { instrument, moneyCall, newUser, seed, stored, trade } from '../money_seed.mjs';
 
-let browser;
-let context;
 let page;
 const a11y = new A11yLog('holding page tests');
 
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-  a11y.assertClean();
-});
-beforeEach(async () => {
-  ({ context, page } = await newPage(browser));
-});
-afterEach(async (t) => {
-  await keepPicture(t, page);
-  await context?.close();
-});
+pagePerTest((opened) => ({ page } = opened), { a11y });
 
 const dashboard = () => page.getByTestId('tab-portfolio');
 const timeline = () => page.getByTestId('holding-timeline');

@@ -2,31 +2,16 @@
 // a CSV file through the browser's file dialog, and an image the reader turns down.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { after, afterEach, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import { A11yLog } from '../a11y.mjs';
-import { launch, newPage } from '../lib.mjs';
-import { keepPicture, moneyCall, newUser, stored } from '../money_seed.mjs';
+import { pagePerTest } from '../lib.mjs';
+import { moneyCall, newUser, stored } from '../money_seed.mjs';
 
-let browser;
-let context;
 let page;
 const a11y = new A11yLog('import tests');
 
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-  a11y.assertClean();
-});
-beforeEach(async () => {
-  ({ context, page } = await newPage(browser));
-});
-afterEach(async (t) => {
-  await keepPicture(t, page);
-  await context?.close();
-});
+pagePerTest((opened) => ({ page } = opened), { a11y });
 
 const rows = [
   'Date,Symbol,Side,Quantity,Price,Currency',

@@ -1,28 +1,15 @@
 // The News tab in the browser against the local money service: holding news marked with the
 // wallet and its label, the chips, paging as the list nears its end, and opening an article.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launch, newPage, ports } from '../lib.mjs';
-import { instrument, keepPicture, moneyCall, monthsAgo, newUser, seed, trade } from '../money_seed.mjs';
+import { pagePerTest, ports } from '../lib.mjs';
+import { instrument, moneyCall, monthsAgo, newUser, seed, trade } from '../money_seed.mjs';
 
-let browser;
 let context;
 let page;
 
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  ({ context, page } = await newPage(browser));
-});
-afterEach(async (t) => {
-  await keepPicture(t, page);
-  await context?.close();
-});
+pagePerTest((opened) => ({ context, page } = opened));
 
 const moneyOrigin = `http://localhost:${ports.money}`;
 const tab = () => page.getByTestId('tab-news');

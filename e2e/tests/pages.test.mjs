@@ -4,8 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, test } from 'node:test';
 
-import { launch, newPage, webOrigin } from '../lib.mjs';
-import { keepPicture, newUser } from '../money_seed.mjs';
+import { launch, newPage, screenshotOnFailure, webOrigin } from '../lib.mjs';
+import { newUser } from '../money_seed.mjs';
 
 let browser;
 let context;
@@ -21,7 +21,7 @@ beforeEach(async () => {
   ({ context, page } = await newPage(browser));
 });
 afterEach(async (t) => {
-  await keepPicture(t, page);
+  await screenshotOnFailure(t, page);
   await context?.close();
 });
 

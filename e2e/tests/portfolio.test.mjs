@@ -1,14 +1,13 @@
 // The portfolio tab in the browser. Every test signs up its own user and writes its own
 // document through the money service, so each stands alone and they can run in any order.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import { A11yLog } from '../a11y.mjs';
-import { launch, moneyService, newPage } from '../lib.mjs';
+import { moneyService, pagePerTest } from '../lib.mjs';
 import {
   addInSheet as addTradeInSheet,
   instrument,
-  keepPicture,
   money,
   monthsAgo,
   newUser,
@@ -19,26 +18,11 @@ import {
 
 const combinedNote = 'Combined view — open a portfolio to add, import or edit holdings.';
 
-let browser;
-let context;
 let page;
 // Every screen and overlay these tests open is checked on the way; the findings fail the file at the end.
 const a11y = new A11yLog('portfolio tests');
 
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-  a11y.assertClean();
-});
-beforeEach(async () => {
-  ({ context, page } = await newPage(browser));
-});
-afterEach(async (t) => {
-  await keepPicture(t, page);
-  await context?.close();
-});
+pagePerTest((opened) => ({ page } = opened), { a11y });
 
 const dashboard = () => page.getByTestId('tab-portfolio');
 

@@ -3,31 +3,16 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { readFile } from 'node:fs/promises';
-import { after, afterEach, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import { A11yLog } from '../a11y.mjs';
-import { launch, newPage } from '../lib.mjs';
-import { instrument, keepPicture, monthsAgo, newUser, seed, trade } from '../money_seed.mjs';
+import { pagePerTest } from '../lib.mjs';
+import { instrument, monthsAgo, newUser, seed, trade } from '../money_seed.mjs';
 
-let browser;
-let context;
 let page;
 const a11y = new A11yLog('share tests');
 
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-  a11y.assertClean();
-});
-beforeEach(async () => {
-  ({ context, page } = await newPage(browser));
-});
-afterEach(async (t) => {
-  await keepPicture(t, page);
-  await context?.close();
-});
+pagePerTest((opened) => ({ page } = opened), { a11y });
 
 const dashboard = () => page.getByTestId('tab-portfolio');
 

@@ -2,31 +2,16 @@
 // appear once the timeline is pulled, with their month, side and realized result; the chips
 // narrow it and a trade opens its holding's page.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import { A11yLog } from '../a11y.mjs';
-import { launch, newPage, ports } from '../lib.mjs';
-import { addInSheet, instrument, keepPicture, moneyCall, newUser, stored, trade } from '../money_seed.mjs';
+import { pagePerTest, ports } from '../lib.mjs';
+import { addInSheet, instrument, moneyCall, newUser, stored, trade } from '../money_seed.mjs';
 
-let browser;
-let context;
 let page;
 const a11y = new A11yLog('timeline tests');
 
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-  a11y.assertClean();
-});
-beforeEach(async () => {
-  ({ context, page } = await newPage(browser));
-});
-afterEach(async (t) => {
-  await keepPicture(t, page);
-  await context?.close();
-});
+pagePerTest((opened) => ({ page } = opened), { a11y });
 
 const dashboard = () => page.getByTestId('tab-portfolio');
 const timeline = () => page.getByTestId('tab-timeline');

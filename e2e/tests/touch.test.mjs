@@ -4,8 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, test } from 'node:test';
 
-import { launch, phone, ports } from '../lib.mjs';
-import { instrument, keepPicture, monthsAgo, newUser, seed, trade } from '../money_seed.mjs';
+import { launch, phone, ports, screenshotOnFailure } from '../lib.mjs';
+import { instrument, monthsAgo, newUser, seed, trade } from '../money_seed.mjs';
 
 let browser;
 let context;
@@ -24,7 +24,7 @@ beforeEach(async () => {
   cdp = await context.newCDPSession(page);
 });
 afterEach(async (t) => {
-  await keepPicture(t, page);
+  await screenshotOnFailure(t, page);
   await context?.close();
 });
 
