@@ -10,8 +10,6 @@
 //    dashboard with that portfolio's total), so deferred work counts.
 // Prints `@bench` figures (see scripts/bench.mjs). The harness comes from the benchmark build's
 // own entry, bench/web/entry.tsx (ZVK_BENCH_BUILD=1, see metro.config.js).
-import { writeFileSync } from 'node:fs';
-import { Buffer } from 'node:buffer';
 import { chromium as pw } from 'playwright-core';
 import { buildWeb } from '../scripts/build-web.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
@@ -19,6 +17,7 @@ import { chromiumArgs, findChromium } from '../e2e/chromium.mjs';
 import { appEnvFor, startBenchServices } from './lib/services.mjs';
 import { completeSignInPage } from '../e2e/lib.mjs';
 import { figure, median } from './lib/report.mjs';
+import { startTrace, stopTrace } from './lib/trace.mjs';
 
 const ROUNDS = Number(process.env.ZVK_BENCH_ROUNDS ?? 7);
 // ZVK_BENCH_PORT_BASE moves every port, so two checkouts can run the benchmark side by side.
@@ -135,38 +134,6 @@ function armPaintProbe(page, list) {
 // page opening (<file>.open.json) and a portfolio switch (<file>.switch.json); open them in the
 // Performance panel.
 const traceFile = process.env.ZVK_BENCH_TRACE ?? '';
-
-async function startTrace(cdp) {
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReturnAsStream',
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-devtools.timeline.frame',
-        'v8.execute',
-        'disabled-by-default-v8.cpu_profiler',
-        'blink.user_timing',
-        'loading',
-      ],
-    },
-  });
-}
-
-async function stopTrace(cdp, file) {
-  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.end');
-  const { stream } = await done;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  writeFileSync(file, text);
-  say(`trace written to ${file}`);
-}
 
 const chartSignature = (page) =>
   page.evaluate(() =>

@@ -135,17 +135,24 @@ async function mountTimed(element: React.ReactElement, shown?: (host: HTMLElemen
   const name = `zvkBench${Math.random().toString(36).slice(2)}`;
   AppRegistry.registerComponent(name, () => () => element);
   await frames();
+  // Marks for a trace of the run: the timed span lies between them.
+  performance.mark('zvk-mount');
   const t0 = performance.now();
   // On the web the run hands back the React root, which is what unmounting needs.
   const root = AppRegistry.runApplication(name, { rootTag: host }) as unknown as { unmount(): void };
-  await frames();
+  await frame();
+  // Content in the page at a frame's start is painted by that frame: the timing runs to the start
+  // of the next one. Content that comes in just before the second frame is painted after it.
+  const inFirst = !shown || shown(host);
+  await frame();
   lastFirstPaintMs = performance.now() - t0;
   // Content that mounts after the first frame counts too, up to the frame that paints it.
-  if (shown && !shown(host)) {
+  if (!inFirst && shown) {
     while (!shown(host)) await frame();
     await frame();
   }
   const ms = performance.now() - t0;
+  performance.mark('zvk-shown');
   return {
     ms,
     async unmount() {

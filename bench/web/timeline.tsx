@@ -45,10 +45,19 @@ function eventsOf(n: number): MoneyActivityEvent[] {
 const paperSettings = { icon: paperIcon };
 
 export function timelineBench(mountTimed: MountTimed) {
+  /** Of the latest Timeline mount: milliseconds from its first load's call to the same frame. */
+  let lastLoadMs = NaN;
+
   /** Milliseconds from mounting the tab to the frame that shows its first trade. */
   async function mountTimeline(n: number): Promise<number> {
     const events = eventsOf(n);
-    const api = { moneyActivity: async () => events } as unknown as ZvkApi;
+    let loadAt = NaN;
+    const api = {
+      moneyActivity: async () => {
+        loadAt = performance.now();
+        return events;
+      },
+    } as unknown as ZvkApi;
     const m = await mountTimed(
       // The app's own icons, as its root sets them (Paper's fallback would look for a font).
       <PaperProvider theme={zvkTheme()} settings={paperSettings}>
@@ -60,6 +69,8 @@ export function timelineBench(mountTimed: MountTimed) {
       </PaperProvider>,
       (host) => (host.textContent ?? '').includes('Company number 0 '),
     );
+    // The timed span ends as the mount hands back.
+    lastLoadMs = performance.now() - loadAt;
     await m.unmount();
     return m.ms;
   }
@@ -84,5 +95,5 @@ export function timelineBench(mountTimed: MountTimed) {
     return m.ms;
   }
 
-  return { mountTimeline, mountTimelinePlain };
+  return { mountTimeline, mountTimelinePlain, timelineLoadMs: () => lastLoadMs };
 }

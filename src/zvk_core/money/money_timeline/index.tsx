@@ -28,7 +28,9 @@ interface Loaded {
 
 const START: Loaded = { events: [], loading: true, error: null };
 
-// About a screen of rows at first (a card is ~110 points), then five screens around the view.
+// About a screen of rows at first (a card is ~110 points), then five screens around the view. The
+// last row of the first batch must start below the screen's end: a list whose last row shows
+// renders its next batch at once, before the first frame is painted.
 export const TIMELINE_FIRST_ROWS = 8;
 export const TIMELINE_WINDOW = 5;
 

@@ -1,6 +1,6 @@
 // The timeline's display pieces: filter chips, summary card, month header, event row and the
 // small parts inside them. Each follows the discreet flag where it shows an amount.
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import {
   Platform,
   Pressable,
@@ -55,8 +55,8 @@ interface ChipProps {
 
 /** A filter chip drawn 32 high inside a 48-high target. */
 function FilterChip({ label, selected, icon, onPress }: ChipProps) {
-  const theme = useZvkTheme();
-  const fg = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
+  const t = themeSheet(useZvkTheme());
+  const look = selected ? t.chipOn : t.chipOff;
   return (
     <Pressable
       onPress={onPress}
@@ -66,17 +66,9 @@ function FilterChip({ label, selected, icon, onPress }: ChipProps) {
       style={styles.chipTarget}
     >
       {({ pressed }) => (
-        <View
-          style={[
-            styles.chip,
-            selected
-              ? { backgroundColor: theme.colors.secondaryContainer, borderColor: theme.colors.secondaryContainer }
-              : { borderColor: theme.colors.outline },
-            pressed ? styles.pressed : null,
-          ]}
-        >
-          {icon ? <Icon source={icon} size={16} color={fg} /> : null}
-          <RNText numberOfLines={1} ellipsizeMode="tail" style={[styles.chipText, { color: fg }]}>
+        <View style={pressed ? look.pressed : look.chip}>
+          {icon ? <Icon source={icon} size={16} color={look.fg} /> : null}
+          <RNText numberOfLines={1} ellipsizeMode="tail" style={look.text}>
             {label}
           </RNText>
         </View>
@@ -96,7 +88,7 @@ export interface FilterChipsProps {
 
 /** Side chips, and portfolio chips when there are two or more named portfolios. Radio buttons: a tap never clears. */
 function FilterChips({ side, portfolio, portfolios, onSide, onPortfolio }: FilterChipsProps) {
-  const theme = useZvkTheme();
+  const t = themeSheet(useZvkTheme());
   return (
     <View style={styles.chipBar}>
       <ScrollView
@@ -110,7 +102,7 @@ function FilterChips({ side, portfolio, portfolios, onSide, onPortfolio }: Filte
         ))}
         {portfolios.length >= 2 ? (
           <>
-            <View style={[styles.chipDivider, { backgroundColor: theme.colors.outlineVariant }]} />
+            <View style={t.divider} />
             <FilterChip label="All portfolios" selected={portfolio === 'all'} onPress={() => onPortfolio('all')} />
             {portfolios.map((name) => (
               <FilterChip
@@ -140,16 +132,16 @@ function SumLabels({ sums, fontSize, width }: { sums: RealizedSums; fontSize: nu
 
 /** The count of shown events and, with any realized result among them, the sums per currency. */
 export const _Summary = memo(function Summary({ count, sums }: { count: number; sums: RealizedSums }) {
-  const theme = useZvkTheme();
+  const t = themeSheet(useZvkTheme());
   return (
-    <View style={[styles.summary, { backgroundColor: theme.colors.elevation.level1 }]} testID="timeline-summary">
+    <View style={t.summary} testID="timeline-summary">
       <View style={styles.fill}>
-        <RNText style={[styles.caption, { color: theme.colors.hint }]}>ACTIVITY</RNText>
-        <RNText style={[styles.summaryCount, { color: theme.colors.onSurface }]}>{_count(count, 'event')}</RNText>
+        <RNText style={t.caption}>ACTIVITY</RNText>
+        <RNText style={t.summaryCount}>{_count(count, 'event')}</RNText>
       </View>
       {sums.length > 0 ? (
         <View style={styles.summaryRight}>
-          <RNText style={[styles.caption, styles.right, { color: theme.colors.hint }]}>REALIZED P/L</RNText>
+          <RNText style={t.captionRight}>REALIZED P/L</RNText>
           <SumLabels sums={sums} fontSize={14} width={SUM_WIDTH} />
         </View>
       ) : null}
@@ -163,14 +155,14 @@ const SUM_WIDTH = 170;
 
 /** "March 2024", a rule, the count of its trades and, when they are in one currency, the realized sum. */
 export const _MonthHeader = memo(function MonthHeader({ row }: { row: MonthRow }) {
-  const theme = useZvkTheme();
+  const t = themeSheet(useZvkTheme());
   return (
     <View style={styles.month} accessibilityRole="header" testID="timeline-month">
-      <RNText style={[styles.monthTitle, { color: theme.colors.onSurface }]} numberOfLines={1}>
+      <RNText style={t.monthTitle} numberOfLines={1}>
         {row.title}
       </RNText>
-      <View style={[styles.monthRule, { backgroundColor: theme.colors.outlineVariant }]} />
-      <RNText style={[styles.monthCount, { color: theme.colors.hint }]}>{_count(row.count, 'trade')}</RNText>
+      <View style={t.monthRule} />
+      <RNText style={t.monthCount}>{_count(row.count, 'trade')}</RNText>
       {row.sums.length === 1 ? (
         <View style={styles.monthSum}>
           <PnL value={row.sums[0][1]} currency={row.sums[0][0]} fontSize={11.5} fitWidth={MONTH_SUM_WIDTH} />
@@ -200,11 +192,25 @@ export function _Badge({ label, color }: { label: string; color: string }) {
   return <RNText style={[styles.badge, badgeSheet(color)]}>{label}</RNText>;
 }
 
+// One compiled background per monogram colour, so a row passes no style object of its own.
+const monoSheets = new Map<string, TextStyle>();
+
+function monoSheet(color: string) {
+  let style = monoSheets.get(color);
+  if (!style) {
+    style = StyleSheet.create({ bg: { backgroundColor: color } }).bg;
+    monoSheets.set(color, style);
+  }
+  return style;
+}
+
+const hiddenOnWeb = Platform.OS === 'web' ? ({ 'aria-hidden': true } as object) : {};
+
 /** A round monogram in a colour fixed by the instrument. The name beside it says the same, so it is not read. */
 export function _Mono({ symbol, name }: { symbol: string; name: string }) {
   return (
     <RNText
-      style={[styles.mono, { backgroundColor: _monoColor(symbol, name) }]}
+      style={[styles.mono, monoSheet(_monoColor(symbol, name))]}
       accessibilityElementsHidden
       importantForAccessibility="no"
       {...hiddenOnWeb}
@@ -214,16 +220,17 @@ export function _Mono({ symbol, name }: { symbol: string; name: string }) {
   );
 }
 
-const hiddenOnWeb = Platform.OS === 'web' ? ({ 'aria-hidden': true } as object) : {};
-
 /** "▲ $12.00 profit realized" or "▼ $12.00 loss booked". */
+const realizedText = (realized: number, currency: string) =>
+  realized >= 0
+    ? `▲ ${moneyCcy(currency, realized)} profit realized`
+    : `▼ ${moneyCcy(currency, -realized)} loss booked`;
+
 function RealizedTag({ realized, currency }: { realized: number; currency: string }) {
   useNotifier(_discreetOn);
-  const up = realized >= 0;
-  const text = `${up ? '▲' : '▼'} ${moneyCcy(currency, Math.abs(realized))} ${up ? 'profit realized' : 'loss booked'}`;
   return (
-    <RNText style={[styles.tag, { color: up ? zvkFixedColors.gain : zvkFixedColors.loss }]} testID="realized-tag">
-      {text}
+    <RNText style={[styles.tag, realized >= 0 ? styles.gain : styles.loss]} testID="realized-tag">
+      {realizedText(realized, currency)}
     </RNText>
   );
 }
@@ -235,14 +242,13 @@ export interface EventRowProps {
   onOpen: (e: MoneyActivityEvent) => void;
 }
 
-/** One trade: its date label when the date changes, the rail with its dot, and the card. */
-/** Theme colours of the rows as compiled styles, one set per theme: no inline style per row and render. */
-const rowSheets = new Map<ZvkTheme, ReturnType<typeof rowSheetOf>>();
+/** Theme colours of the pieces as compiled styles, one set per theme: no inline style per row and render. */
+const themeSheets = new Map<ZvkTheme, ReturnType<typeof themeSheetOf>>();
 
-function rowSheetOf(theme: ZvkTheme) {
+function themeSheetOf(theme: ZvkTheme) {
   const c = theme.colors;
   const ring = (color: string) => ({ backgroundColor: color, boxShadow: `0px 0px 0px 3px ${color}59` }) as ViewStyle;
-  return StyleSheet.create({
+  const sheet = StyleSheet.create({
     hint: { color: c.hint },
     text: { color: c.onSurface },
     card: { backgroundColor: c.elevation.level1 },
@@ -251,71 +257,121 @@ function rowSheetOf(theme: ZvkTheme) {
     lineLast: { backgroundColor: c.outlineVariant, bottom: '50%' },
     buy: ring(zvkFixedColors.gain),
     sell: ring(zvkFixedColors.loss),
+    chipOn: { backgroundColor: c.secondaryContainer, borderColor: c.secondaryContainer },
+    chipOff: { borderColor: c.outline },
+    fgOn: { color: c.onSecondaryContainer },
+    fgOff: { color: c.onSurfaceVariant },
+    divider: { backgroundColor: c.outlineVariant },
   });
+  const chip = (look: ViewStyle, fg: TextStyle, color: string) => ({
+    chip: [styles.chip, look],
+    pressed: [styles.chip, look, styles.pressed],
+    text: [styles.chipText, fg],
+    fg: color,
+  });
+  // Whole style lists, made once: a row hands the same arrays to every render.
+  const card = [styles.card, sheet.card];
+  const pressedCard = [...card, styles.pressed];
+  return {
+    ...sheet,
+    chipOn: chip(sheet.chipOn, sheet.fgOn, c.onSecondaryContainer),
+    chipOff: chip(sheet.chipOff, sheet.fgOff, c.onSurfaceVariant),
+    divider: [styles.chipDivider, sheet.divider],
+    summary: [styles.summary, sheet.card],
+    caption: [styles.caption, sheet.hint],
+    captionRight: [styles.caption, styles.right, sheet.hint],
+    summaryCount: [styles.summaryCount, sheet.text],
+    monthTitle: [styles.monthTitle, sheet.text],
+    monthRule: [styles.monthRule, sheet.line],
+    monthCount: [styles.monthCount, sheet.hint],
+    dateLabel: [styles.dateLabel, sheet.hint],
+    name: [styles.name, sheet.text],
+    small: [styles.small, styles.fill, sheet.hint],
+    qty: [styles.small, styles.tabular, sheet.hint],
+    total: [styles.total, sheet.text],
+    railFirst: [styles.railLine, sheet.lineFirst],
+    railLast: [styles.railLine, sheet.lineLast],
+    railMiddle: [styles.railLine, sheet.line],
+    dotBuy: [styles.dot, sheet.buy],
+    dotSell: [styles.dot, sheet.sell],
+    cardStyle: ({ pressed }: { pressed: boolean }) => (pressed ? pressedCard : card),
+    ripple: { color: c.onSurfaceVariant + '22' },
+  };
 }
 
-function rowSheet(theme: ZvkTheme) {
-  let sheet = rowSheets.get(theme);
+function themeSheet(theme: ZvkTheme) {
+  let sheet = themeSheets.get(theme);
   if (!sheet) {
-    sheet = rowSheetOf(theme);
-    rowSheets.set(theme, sheet);
+    sheet = themeSheetOf(theme);
+    themeSheets.set(theme, sheet);
   }
   return sheet;
 }
 
+const buyBadge = badgeSheet(zvkFixedColors.gain);
+const sellBadge = badgeSheet(zvkFixedColors.loss);
+
+/**
+ * One trade: its date label when the date changes, the rail with its dot, and the card. The
+ * monogram, badge and tag are drawn here rather than as parts of their own: a screen of rows
+ * is mounted at once, and each part costs a component per row.
+ */
 export const _EventRow = memo(function EventRowView({ row, onOpen }: EventRowProps) {
-  const theme = useZvkTheme();
-  const t = rowSheet(theme);
+  const t = themeSheet(useZvkTheme());
   // The row's amounts follow the discreet flag: one subscription for all of them.
   useNotifier(_discreetOn);
   const e = row.event;
   const buy = e.action === 'buy';
-  const ripple = theme.colors.onSurfaceVariant + '22';
+  const onPress = useCallback(() => onOpen(e), [onOpen, e]);
   return (
     <>
       {row.newDate ? (
-        <RNText style={[styles.dateLabel, t.hint]} testID="timeline-date">
+        <RNText style={t.dateLabel} testID="timeline-date">
           {_fmtDate(e.date)}
         </RNText>
       ) : null}
       <View style={styles.eventRow} testID="timeline-event">
         <View style={styles.rail}>
           {row.first && row.last ? null : (
-            <View style={[styles.railLine, row.first ? t.lineFirst : row.last ? t.lineLast : t.line]} />
+            <View style={row.first ? t.railFirst : row.last ? t.railLast : t.railMiddle} />
           )}
-          <View style={[styles.dot, buy ? t.buy : t.sell]} />
+          <View style={buy ? t.dotBuy : t.dotSell} />
         </View>
-        <Pressable
-          onPress={() => onOpen(e)}
-          accessibilityRole="button"
-          android_ripple={{ color: ripple }}
-          style={({ pressed }) => [styles.card, t.card, pressed ? styles.pressed : null]}
-        >
+        <Pressable onPress={onPress} accessibilityRole="button" android_ripple={t.ripple} style={t.cardStyle}>
           <View style={styles.line}>
-            <_Mono symbol={e.symbol} name={e.name} />
-            <RNText style={[styles.name, t.text]} numberOfLines={1} ellipsizeMode="tail">
+            <RNText
+              style={[styles.mono, monoSheet(_monoColor(e.symbol, e.name))]}
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+              {...hiddenOnWeb}
+            >
+              {_monoLetter(e.symbol, e.name)}
+            </RNText>
+            <RNText style={t.name} numberOfLines={1} ellipsizeMode="tail">
               {e.name}
             </RNText>
-            <_Badge label={buy ? 'BOUGHT' : 'SOLD'} color={sideColor(e.action)} />
+            <RNText style={[styles.badge, buy ? buyBadge : sellBadge]}>{buy ? 'BOUGHT' : 'SOLD'}</RNText>
           </View>
           <View style={styles.line}>
-            <RNText style={[styles.small, styles.fill, t.hint]} numberOfLines={1}>
+            <RNText style={t.small} numberOfLines={1}>
               {e.symbol}
             </RNText>
-            <RNText style={[styles.small, styles.tabular, t.hint]} numberOfLines={1}>
+            <RNText style={t.qty} numberOfLines={1}>
               {`${_qty(e.qty)} × ${moneyCcy(e.currency, e.price)}`}
             </RNText>
           </View>
           <View style={styles.line}>
-            <RNText style={[styles.small, styles.fill, t.hint]} numberOfLines={1}>
+            <RNText style={t.small} numberOfLines={1}>
               {e.portfolio}
             </RNText>
-            <RNText style={[styles.total, t.text]} numberOfLines={1}>
+            <RNText style={t.total} numberOfLines={1}>
               {moneyCcy(e.currency, e.qty * e.price)}
             </RNText>
           </View>
           {e.action === 'sell' && e.realized !== null ? (
-            <_RealizedTag realized={e.realized} currency={e.currency} />
+            <RNText style={[styles.tag, e.realized >= 0 ? styles.gain : styles.loss]} testID="realized-tag">
+              {realizedText(e.realized, e.currency)}
+            </RNText>
           ) : null}
         </Pressable>
       </View>
@@ -413,6 +469,8 @@ const styles = StyleSheet.create({
     fontSize: 14,
   },
   tag: { fontSize: 12, fontWeight: '600', marginTop: 2 },
+  gain: { color: zvkFixedColors.gain },
+  loss: { color: zvkFixedColors.loss },
   centered: { flex: 1, margin: 28, alignItems: 'center', justifyContent: 'center', gap: 8 },
   centeredTitle: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
   centeredText: { textAlign: 'center' },
