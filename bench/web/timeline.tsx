@@ -2,6 +2,7 @@
 // list of n text rows windowed the same way, each timed to the frame that paints its rows.
 import { FlatList, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { ZvkApi } from '../../src/zvk_core/api';
 import { MoneyActivityEvent } from '../../src/zvk_core/money/money_models';
@@ -43,6 +44,10 @@ function eventsOf(n: number): MoneyActivityEvent[] {
 }
 
 const paperSettings = { icon: paperIcon };
+// The app's root measures the safe area once, above every tab. Without its values, the theme's
+// provider would add a measuring one to each mount, which lays out the whole page once more.
+const insets = { top: 0, right: 0, bottom: 0, left: 0 };
+const frame = { x: 0, y: 0, width: 412, height: 915 };
 
 export function timelineBench(mountTimed: MountTimed) {
   /** Of the latest Timeline mount: milliseconds from its first load's call to the same frame. */
@@ -60,13 +65,17 @@ export function timelineBench(mountTimed: MountTimed) {
     } as unknown as ZvkApi;
     const m = await mountTimed(
       // The app's own icons, as its root sets them (Paper's fallback would look for a font).
-      <PaperProvider theme={zvkTheme()} settings={paperSettings}>
-        <ApiContext.Provider value={api}>
-          <View style={{ width: 412, height: 915 }}>
-            <MoneyTimelineScreen />
-          </View>
-        </ApiContext.Provider>
-      </PaperProvider>,
+      <SafeAreaFrameContext.Provider value={frame}>
+        <SafeAreaInsetsContext.Provider value={insets}>
+          <PaperProvider theme={zvkTheme()} settings={paperSettings}>
+            <ApiContext.Provider value={api}>
+              <View style={{ width: 412, height: 915 }}>
+                <MoneyTimelineScreen />
+              </View>
+            </ApiContext.Provider>
+          </PaperProvider>
+        </SafeAreaInsetsContext.Provider>
+      </SafeAreaFrameContext.Provider>,
       (host) => (host.textContent ?? '').includes('Company number 0 '),
     );
     // The timed span ends as the mount hands back.
