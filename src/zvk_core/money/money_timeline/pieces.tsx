@@ -221,21 +221,20 @@ export function _Mono({ symbol, name }: { symbol: string; name: string }) {
 }
 
 /** "▲ $12.00 profit realized" or "▼ $12.00 loss booked". */
-const realizedText = (realized: number, currency: string) =>
-  realized >= 0
-    ? `▲ ${moneyCcy(currency, realized)} profit realized`
-    : `▼ ${moneyCcy(currency, -realized)} loss booked`;
-
 function RealizedTag({ realized, currency }: { realized: number; currency: string }) {
   useNotifier(_discreetOn);
+  const up = realized >= 0;
+  const text = `${up ? '▲' : '▼'} ${moneyCcy(currency, Math.abs(realized))} ${up ? 'profit realized' : 'loss booked'}`;
   return (
-    <RNText style={[styles.tag, realized >= 0 ? styles.gain : styles.loss]} testID="realized-tag">
-      {realizedText(realized, currency)}
+    <RNText style={[styles.tag, up ? tagColors.gain : tagColors.loss]} testID="realized-tag">
+      {text}
     </RNText>
   );
 }
 
 export const _RealizedTag = RealizedTag;
+
+const tagColors = StyleSheet.create({ gain: { color: zvkFixedColors.gain }, loss: { color: zvkFixedColors.loss } });
 
 export interface EventRowProps {
   row: EventRow;
@@ -308,14 +307,7 @@ function themeSheet(theme: ZvkTheme) {
   return sheet;
 }
 
-const buyBadge = badgeSheet(zvkFixedColors.gain);
-const sellBadge = badgeSheet(zvkFixedColors.loss);
-
-/**
- * One trade: its date label when the date changes, the rail with its dot, and the card. The
- * monogram, badge and tag are drawn here rather than as parts of their own: a screen of rows
- * is mounted at once, and each part costs a component per row.
- */
+/** One trade: its date label when the date changes, the rail with its dot, and the card. */
 export const _EventRow = memo(function EventRowView({ row, onOpen }: EventRowProps) {
   const t = themeSheet(useZvkTheme());
   // The row's amounts follow the discreet flag: one subscription for all of them.
@@ -339,18 +331,11 @@ export const _EventRow = memo(function EventRowView({ row, onOpen }: EventRowPro
         </View>
         <Pressable onPress={onPress} accessibilityRole="button" android_ripple={t.ripple} style={t.cardStyle}>
           <View style={styles.line}>
-            <RNText
-              style={[styles.mono, monoSheet(_monoColor(e.symbol, e.name))]}
-              accessibilityElementsHidden
-              importantForAccessibility="no"
-              {...hiddenOnWeb}
-            >
-              {_monoLetter(e.symbol, e.name)}
-            </RNText>
+            <_Mono symbol={e.symbol} name={e.name} />
             <RNText style={t.name} numberOfLines={1} ellipsizeMode="tail">
               {e.name}
             </RNText>
-            <RNText style={[styles.badge, buy ? buyBadge : sellBadge]}>{buy ? 'BOUGHT' : 'SOLD'}</RNText>
+            <_Badge label={buy ? 'BOUGHT' : 'SOLD'} color={sideColor(e.action)} />
           </View>
           <View style={styles.line}>
             <RNText style={t.small} numberOfLines={1}>
@@ -369,9 +354,7 @@ export const _EventRow = memo(function EventRowView({ row, onOpen }: EventRowPro
             </RNText>
           </View>
           {e.action === 'sell' && e.realized !== null ? (
-            <RNText style={[styles.tag, e.realized >= 0 ? styles.gain : styles.loss]} testID="realized-tag">
-              {realizedText(e.realized, e.currency)}
-            </RNText>
+            <_RealizedTag realized={e.realized} currency={e.currency} />
           ) : null}
         </Pressable>
       </View>
@@ -469,8 +452,6 @@ const styles = StyleSheet.create({
     fontSize: 14,
   },
   tag: { fontSize: 12, fontWeight: '600', marginTop: 2 },
-  gain: { color: zvkFixedColors.gain },
-  loss: { color: zvkFixedColors.loss },
   centered: { flex: 1, margin: 28, alignItems: 'center', justifyContent: 'center', gap: 8 },
   centeredTitle: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
   centeredText: { textAlign: 'center' },
