@@ -73,7 +73,8 @@ try {
       async (n) => [
         await globalThis.__zvkBench.mountTimelinePlain(n),
         await globalThis.__zvkBench.mountTimeline(n),
-        globalThis.__zvkBench.timelineLoadMs(),
+        // Builds from before this figure have no such helper.
+        globalThis.__zvkBench.timelineLoadMs?.() ?? NaN,
       ],
       EVENTS,
     );
@@ -94,7 +95,9 @@ try {
   );
   figure('web: Timeline mount, 5,000 trades, CPU 4×', median(timeline), 'ms', null);
   // The part after the placeholders' frame: the rows' own cost.
-  figure('web: Timeline from its first load to its rows painted, CPU 4×', median(fromLoad), 'ms', null);
+  if (Number.isFinite(median(fromLoad))) {
+    figure('web: Timeline from its first load to its rows painted, CPU 4×', median(fromLoad), 'ms', null);
+  }
   figure('web: windowed plain list mount, 5,000 rows, CPU 4×', median(plain), 'ms', null);
   figure('web: Timeline mount / windowed plain list mount', median(ratios), 'ratio', 3);
   await context.close();
