@@ -131,7 +131,7 @@ function armPaintProbe(page, list) {
 }
 
 // ZVK_BENCH_TRACE=<file> writes a DevTools performance trace of one range tap, and beside it
-// one of a tab switch (<file>.tab.json), a discreet toggle (<file>.discreet.json), the portfolios
+// one of the first fling (<file>.fling.json), a tab switch (<file>.tab.json), a discreet toggle (<file>.discreet.json), the portfolios
 // page opening (<file>.open.json) and a portfolio switch (<file>.switch.json); open them in the
 // Performance panel.
 const traceFile = process.env.ZVK_BENCH_TRACE ?? '';
@@ -301,7 +301,10 @@ try {
       document.querySelector('[data-testid="dashboard-list"]').scrollTop = 0;
     });
     await page.waitForFunction(() => document.querySelector('[data-testid="dashboard-list"]').scrollTop === 0);
+    const tracing = traceFile && r === 0;
+    if (tracing) await startTrace(cdp);
     flings.push(await fling(page));
+    if (tracing) await stopTrace(cdp, traceFile.replace(/(\.json)?$/, '.fling.json'));
   }
   await page.evaluate(() => globalThis.__zvkBench.hideDashboard());
   if (!flings.every((f) => f.reachedEnd))
