@@ -857,6 +857,31 @@ describe('render work', () => {
     expect(mockTileRenders).toEqual([]);
   });
 
+  test("a new history redraws the chart, not the card's header or its picker", async () => {
+    const api = new FakeApi();
+    await mount(api);
+    fireEvent.press(screen.getByLabelText('Range 1Y'));
+    await settle();
+    const again = deferred<[number, number][]>();
+    api.historyAnswers = [again.promise];
+    api.perfAnswers = [deferred<MoneyPerformance>().promise];
+    fireEvent.press(screen.getByLabelText('Range YTD'));
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+    });
+    resetRenders();
+    const labels = jest.spyOn(period, '_periodLabel');
+    const chips = jest.spyOn(period, '_chipText');
+    await act(async () => again.resolve(history(100, 130)));
+    await settle();
+    expect(screen.getByLabelText('Value chart, 2 points, from 100 to 130, low 100, high 130')).toBeTruthy();
+    expect(mockOther.chart).toBeGreaterThan(0);
+    expect(labels).not.toHaveBeenCalled();
+    expect(chips).not.toHaveBeenCalled();
+    labels.mockRestore();
+    chips.mockRestore();
+  });
+
   test('a loaded portfolio paints the search and the total first, the card and tiles under it a frame later', async () => {
     const api = new FakeApi();
     const prefs = new FakePreferences();
