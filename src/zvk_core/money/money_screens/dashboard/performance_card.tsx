@@ -283,8 +283,12 @@ const styles = StyleSheet.create({
     transitionTimingFunction: 'ease-out',
   } as ViewStyle,
   chartError: { height: 160, alignItems: 'center', justifyContent: 'center' },
-  // Its own layer in the browser: a new line repaints the chart, not the page around it.
-  chartBox: { height: 160, ...(Platform.OS === 'web' ? ({ willChange: 'transform' } as ViewStyle) : null) },
+  // Its own layer in the browser: a new line repaints the chart, not the page around it. Its size
+  // is fixed, so the loading box and a new line lay out nothing outside it either.
+  chartBox: {
+    height: 160,
+    ...(Platform.OS === 'web' ? ({ willChange: 'transform', contain: 'strict' } as ViewStyle) : null),
+  },
   covered: { opacity: 0 },
   loadingBox: { position: 'absolute', left: 0, right: 0, top: 0 },
 });
