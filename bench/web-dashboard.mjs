@@ -4,8 +4,8 @@
 //  - a fling through all 200 holdings: the longest task and the frames over 16.7 ms,
 //  - the chart's path computation for 5,000 points,
 //  - click-to-paint through the real app: from the pointer going down to the frame that shows
-//    the new content (a range chip: its next paint and the new chart path, after its history
-//    has arrived; a tab: the "My Profile" page and back to the dashboard; the discreet eye: the
+//    the new content (a range chip: its next paint and the new chart path, for a range seen
+//    before and for one whose history has yet to arrive; a tab: the "My Profile" page and back to the dashboard; the discreet eye: the
 //    masked total and back; the portfolio chip: the portfolios page; a portfolio there: the
 //    dashboard with that portfolio's total), so deferred work counts.
 // Prints `@bench` figures (see scripts/bench.mjs). The harness comes from the benchmark build's
@@ -130,7 +130,7 @@ function armPaintProbe(page, list) {
 }
 
 // ZVK_BENCH_TRACE=<file> writes a DevTools performance trace of one range tap, and beside it
-// one of a tab switch (<file>.tab.json), a discreet toggle (<file>.discreet.json), the portfolios
+// one of the first fling (<file>.fling.json), a tab switch (<file>.tab.json), a discreet toggle (<file>.discreet.json), the portfolios
 // page opening (<file>.open.json) and a portfolio switch (<file>.switch.json); open them in the
 // Performance panel.
 const traceFile = process.env.ZVK_BENCH_TRACE ?? '';
@@ -268,7 +268,10 @@ try {
       document.querySelector('[data-testid="dashboard-list"]').scrollTop = 0;
     });
     await page.waitForFunction(() => document.querySelector('[data-testid="dashboard-list"]').scrollTop === 0);
+    const tracing = traceFile && r === 0;
+    if (tracing) await startTrace(cdp);
     flings.push(await fling(page));
+    if (tracing) await stopTrace(cdp, traceFile.replace(/(\.json)?$/, '.fling.json'));
   }
   await page.evaluate(() => globalThis.__zvkBench.hideDashboard());
   if (!flings.every((f) => f.reachedEnd))
@@ -296,7 +299,9 @@ try {
   });
 
   await throttle(4);
-  // Every chip differs from the one before, so each click asks for a new history.
+  // Every chip differs from the one before. A range seen before draws its last history at once
+  // (asked again behind it), as a user flipping between ranges sees; the first round of each is
+  // new, and the rounds after these measure new ranges only.
   const ranges = ['1Y', '1W', 'YTD', '1M'];
   const rangeTimes = [];
   const rangeInp = [];
@@ -326,6 +331,25 @@ try {
       rangeInp.push(inp);
       historyTimes.push(history);
     }
+  }
+  // A range not loaded yet: the chosen chip tapped again asks afresh and forgets the other
+  // ranges' answers, then another chip has to ask for its own history before it draws.
+  const freshTimes = [];
+  const chartIdle = () =>
+    page.waitForFunction(() => {
+      const chart = document.querySelector('[data-testid="value-chart"]');
+      return !!chart && chart.closest('[aria-hidden="true"]') === null;
+    });
+  for (let r = 0; r < ROUNDS; r++) {
+    const chosen = ranges[(ROUNDS + r) % ranges.length];
+    const next = ranges[(ROUNDS + r + 1) % ranges.length];
+    const answered = page.waitForResponse((res) => res.url().includes('/api/history'));
+    await tap(page, page.getByLabel(`Range ${chosen}`));
+    await answered;
+    await chartIdle();
+    const before = await chartSignature(page);
+    const [ms] = await clickToPaint(page, () => tap(page, page.getByLabel(`Range ${next}`)), ['chartChanged', before]);
+    freshTimes.push(ms);
   }
   const tabTimes = [];
   for (let r = 0; r < ROUNDS + 1; r++) {
@@ -409,11 +433,13 @@ try {
   const show = (xs) => `median ${fmt(median(xs), 0)}, worst ${fmt(Math.max(...xs), 0)}`;
   say(`click-to-paint, CPU 4×: range chip next paint ${show(rangeInp)} ms, new chart line ${show(rangeTimes)} ms`);
   say(`  of which the history request: median ${fmt(median(historyTimes), 0)} ms`);
+  say(`  a range not loaded yet: new chart line ${show(freshTimes)} ms`);
   say(`  tab switch ${show(tabTimes)} ms; discreet toggle ${show(discreetTimes)} ms`);
   say(`  portfolios page ${show(openTimes)} ms; portfolio switch to its total ${show(switchTimes)} ms`);
   figure('web: range chip to next paint, CPU 4×', median(rangeInp), 'ms', INP_GOAL_MS);
   figure('web: click-to-paint, range chip to new chart path, CPU 4×', median(rangeTimes), 'ms', 300);
   figure('web: range change, of which the history request, CPU 4×', median(historyTimes), 'ms', null);
+  figure('web: click-to-paint, range not loaded yet to new chart path, CPU 4×', median(freshTimes), 'ms', 300);
   figure('web: click-to-paint, tab to My Profile and back, CPU 4×', median(tabTimes), 'ms', INP_GOAL_MS);
   figure('web: click-to-paint, discreet toggle, CPU 4×', median(discreetTimes), 'ms', INP_GOAL_MS);
   figure('web: click-to-paint, portfolios page, CPU 4×', median(openTimes), 'ms', INP_GOAL_MS);

@@ -46,15 +46,39 @@ export class LatestRequest<T> extends ChangeNotifier {
 
   /**
    * Moves to another key without telling the listeners (the caller is rendering it).
-   * A null key means there is nothing to ask for: empty and idle.
+   * A null key means there is nothing to ask for: empty and idle. With `known`, the new key
+   * starts with that answer, idle.
    */
-  _rekey(key: string | null): void {
+  _rekey(key: string | null, known?: T): void {
     if (key === this._key) return;
     this._key = key;
     this._seq++;
-    if (!this.keep || key === null) this._data = null;
-    this._loading = !this.keep && key !== null;
+    const has = known !== undefined && key !== null;
+    if (has) this._data = known;
+    else if (!this.keep || key === null) this._data = null;
+    this._loading = !has && !this.keep && key !== null;
     this._failed = false;
+  }
+
+  /**
+   * Asks again behind what is shown: no loading state, a failure keeps it, and an answer that
+   * `same` finds equal to it changes nothing.
+   */
+  async refresh(fetch: (key: string) => Promise<T>, same: (a: T, b: T) => boolean): Promise<void> {
+    const key = this._key;
+    if (key === null || this._loading) return;
+    const mine = ++this._seq;
+    let answer: T;
+    try {
+      answer = await fetch(key);
+    } catch {
+      return;
+    }
+    if (mine !== this._seq) return;
+    if (this._data !== null && same(this._data, answer)) return;
+    this._data = answer;
+    this._failed = false;
+    this.notify();
   }
 
   /** Starts a request for the current key; resolves once it has settled, landed or not. */

@@ -202,7 +202,7 @@ export class _MoneyLineChartState {
 }
 
 /** The portfolio's value history as a line; dragging or long-pressing scrubs along it. */
-export function MoneyLineChart({ points, height, onScrub = null, emptyText = null }: MoneyLineChartProps) {
+function LineChart({ points, height, onScrub = null, emptyText = null }: MoneyLineChartProps) {
   const theme = useZvkTheme();
   const [width, setWidth] = useState(0);
   const [scrubIndex, setScrubIndex] = useState<number | null>(null);
@@ -266,6 +266,9 @@ export function MoneyLineChart({ points, height, onScrub = null, emptyText = nul
     </ChartLabel>
   );
 }
+
+/** Memoised: a card redrawn around the same points (its loading box, a range label) leaves it be. */
+export const MoneyLineChart = memo(LineChart);
 
 /** The chart as one image for screen readers; only this label follows the discreet flag. */
 function ChartLabel({ points, children }: { points: MoneyChartPoints; children: ReactNode }) {

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useLatestRequest, type LatestRequestOptions } from '../use_latest_request';
+import { LatestRequest, useLatestRequest, type LatestRequestOptions } from '../use_latest_request';
 import { deferred } from '../../../test/builders';
 
 /** A service whose answers the test hands out one by one, per asked key. */
@@ -133,5 +133,53 @@ describe('after the owner is gone', () => {
     await act(async () => settle(m.calls[0]));
     expect([holder.data, holder.failed, holder.loading]).toEqual([null, false, false]);
     expect(heard).not.toHaveBeenCalled();
+  });
+});
+
+describe('asking again behind what is shown', () => {
+  const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
+  async function shown(known?: string) {
+    const r = new LatestRequest<string>();
+    const notified: number[] = [];
+    r.addListener(() => notified.push(1));
+    r._rekey('a', known);
+    if (known === undefined) await r.run(async () => 'A1');
+    notified.length = 0;
+    return { r, notified, seen: () => ({ data: r.data, loading: r.loading, failed: r.failed }) };
+  }
+
+  test('a key may start from a known answer, idle; without one it starts empty and loading', () => {
+    const r = new LatestRequest<string>();
+    r._rekey('a', 'A0');
+    expect([r.data, r.loading]).toEqual(['A0', false]);
+    r._rekey('b');
+    expect([r.data, r.loading]).toEqual([null, true]);
+  });
+
+  test.each<[string, (d: ReturnType<typeof deferred<string>>) => void, string, number]>([
+    ['a different answer replaces it', (d) => d.resolve('A2'), 'A2', 1],
+    ['an answer found the same changes nothing', (d) => d.resolve('a1'), 'A1', 0],
+    ['a failure keeps it and says nothing', (d) => d.reject(new Error('down')), 'A1', 0],
+  ])('%s', async (_, settle, data, notifications) => {
+    const m = await shown();
+    const d = deferred<string>();
+    const on = m.r.refresh(() => d.promise, same);
+    // No loading state while it is on its way.
+    expect(m.seen()).toEqual({ data: 'A1', loading: false, failed: false });
+    settle(d);
+    await on;
+    expect(m.seen()).toEqual({ data, loading: false, failed: false });
+    expect(m.notified).toHaveLength(notifications);
+  });
+
+  test('a newer request or key wins over it', async () => {
+    const m = await shown('A0');
+    const late = deferred<string>();
+    const on = m.r.refresh(() => late.promise, same);
+    await m.r.run(async () => 'A3');
+    late.resolve('A2');
+    await on;
+    expect(m.r.data).toBe('A3');
   });
 });

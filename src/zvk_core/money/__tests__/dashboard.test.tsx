@@ -36,8 +36,8 @@ import { deferred, txn } from '../../../test/builders';
 // rules as the real pieces).
 const mockCardRenders: string[] = [];
 const mockTileRenders: string[] = [];
-/** Renders of the allocation card and of the search bar. */
-const mockOther = { allocation: 0, bar: 0 };
+/** Renders of the allocation card, the search bar and the value chart. */
+const mockOther = { allocation: 0, bar: 0, chart: 0 };
 
 /** A component counted on every render of its body, memoised as the original is. */
 function mockCounted<P>(component: unknown, count: (props: P) => void) {
@@ -59,6 +59,7 @@ jest.mock('../money_ui', () => {
       mockCardRenders.push(p.holding.symbol),
     ),
     StatTile: mockCounted(actual.StatTile, (p: { label: string }) => mockTileRenders.push(p.label)),
+    MoneyLineChart: mockCounted(actual.MoneyLineChart, () => mockOther.chart++),
   };
 });
 
@@ -274,6 +275,7 @@ function resetRenders() {
   mockTileRenders.length = 0;
   mockOther.allocation = 0;
   mockOther.bar = 0;
+  mockOther.chart = 0;
 }
 
 afterEach(() => {
@@ -507,6 +509,57 @@ describe('ranges and requests', () => {
     await settle();
     expect(api.historyCalls).toEqual(['1y']);
     expect(api.perfCalls.length).toBe(2);
+  });
+
+  test('a range seen before draws its line and figures at once, then asks again behind them', async () => {
+    const api = new FakeApi();
+    api.historyAnswers = [history(100, 110), history(5, 9)];
+    api.perfAnswers = [new MoneyPerformance(12, 3, 6, null, null), new MoneyPerformance(9, 0, null, null, null)];
+    await mount(api);
+    fireEvent.press(screen.getByLabelText('Range 1Y'));
+    await settle();
+    expect(screen.getByLabelText('Value chart, 2 points, from 5 to 9, low 5, high 9')).toBeTruthy();
+    const again = deferred<[number, number][]>();
+    const perfAgain = deferred<MoneyPerformance>();
+    api.historyAnswers = [again.promise];
+    api.perfAnswers = [perfAgain.promise];
+    api.historyCalls.length = 0;
+    fireEvent.press(screen.getByLabelText('Range YTD'));
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+    });
+    // Drawn, shown and announced while the new answers are on their way.
+    expect(screen.getByLabelText('Value chart, 2 points, from 100 to 110, low 100, high 110')).toBeTruthy();
+    expect(tile('Unrealized P/L').getByText('▲ $12.00 (+6.0%) YTD')).toBeTruthy();
+    expect(api.historyCalls).toEqual(['ytd']);
+    await act(async () => {
+      again.resolve(history(100, 130));
+      perfAgain.resolve(new MoneyPerformance(15, 3, 7.5, null, null));
+    });
+    await settle();
+    expect(screen.getByLabelText('Value chart, 2 points, from 100 to 130, low 100, high 130')).toBeTruthy();
+    expect(tile('Unrealized P/L').getByText('▲ $15.00 (+7.5%) YTD')).toBeTruthy();
+  });
+
+  test.each<[string, (api: FakeApi) => void | Promise<void>]>([
+    ['a change of holdings', () => fireEvent.press(screen.getByLabelText('holdings changed'))],
+    ['the chosen chip tapped again', () => fireEvent.press(screen.getByLabelText('Range 1Y'))],
+  ])('after %s, a range seen before loads afresh', async (_, change) => {
+    const api = new FakeApi();
+    api.historyAnswers = [history(100, 110), history(5, 9)];
+    await mount(api);
+    fireEvent.press(screen.getByLabelText('Range 1Y'));
+    await settle();
+    await change(api);
+    await settle();
+    const fresh = deferred<[number, number][]>();
+    api.historyAnswers = [fresh.promise];
+    fireEvent.press(screen.getByLabelText('Range YTD'));
+    await settle();
+    expect(screen.queryByLabelText(/^Value chart/)).toBeNull();
+    await act(async () => fresh.resolve(history(1, 2, 3)));
+    await settle();
+    expect(screen.getByLabelText('Value chart, 3 points, from 1 to 3, low 1, high 3')).toBeTruthy();
   });
 
   test('a failed chart shows Retry, which reloads only the chart', async () => {
@@ -778,6 +831,55 @@ describe('render work', () => {
     expect(mockCardRenders).toEqual([]);
     expect(mockOther.bar).toBe(0);
     expect([...new Set(mockTileRenders)].sort()).toEqual(['Realized P/L', 'Unrealized P/L']);
+  });
+
+  test('answers asked again behind a range seen before redraw nothing when they are the same', async () => {
+    const api = new FakeApi();
+    api.perfAnswers = [new MoneyPerformance(12, 3, 6, null, null), new MoneyPerformance(9, 0, null, null, null)];
+    await mount(api);
+    fireEvent.press(screen.getByLabelText('Range 1Y'));
+    await settle();
+    const again = deferred<[number, number][]>();
+    const perfAgain = deferred<MoneyPerformance>();
+    api.historyAnswers = [again.promise];
+    api.perfAnswers = [perfAgain.promise];
+    fireEvent.press(screen.getByLabelText('Range YTD'));
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+    });
+    resetRenders();
+    await act(async () => {
+      again.resolve(history(100, 110));
+      perfAgain.resolve(new MoneyPerformance(12, 3, 6, null, null));
+    });
+    await settle();
+    expect(mockOther.chart).toBe(0);
+    expect(mockTileRenders).toEqual([]);
+  });
+
+  test("a new history redraws the chart, not the card's header or its picker", async () => {
+    const api = new FakeApi();
+    await mount(api);
+    fireEvent.press(screen.getByLabelText('Range 1Y'));
+    await settle();
+    const again = deferred<[number, number][]>();
+    api.historyAnswers = [again.promise];
+    api.perfAnswers = [deferred<MoneyPerformance>().promise];
+    fireEvent.press(screen.getByLabelText('Range YTD'));
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+    });
+    resetRenders();
+    const labels = jest.spyOn(period, '_periodLabel');
+    const chips = jest.spyOn(period, '_chipText');
+    await act(async () => again.resolve(history(100, 130)));
+    await settle();
+    expect(screen.getByLabelText('Value chart, 2 points, from 100 to 130, low 100, high 130')).toBeTruthy();
+    expect(mockOther.chart).toBeGreaterThan(0);
+    expect(labels).not.toHaveBeenCalled();
+    expect(chips).not.toHaveBeenCalled();
+    labels.mockRestore();
+    chips.mockRestore();
   });
 
   test('a loaded portfolio paints the search and the total first, the card and tiles under it a frame later', async () => {

@@ -33,6 +33,49 @@ export class _ScrubHolder extends ChangeNotifier {
   }
 }
 
+/**
+ * Answers of the ranges seen, by key. `drop` forgets them all, and an answer asked for before a
+ * drop is not kept: the transactions it was asked with may be gone.
+ */
+class AnswerCache<T> {
+  private readonly byKey = new Map<string, T>();
+  private gen = 0;
+
+  get(key: string | null): T | undefined {
+    return key === null ? undefined : this.byKey.get(key);
+  }
+
+  drop(): void {
+    this.gen++;
+    this.byKey.clear();
+  }
+
+  /** Fetches through `ask` and keeps what arrives under `key`, unless dropped meanwhile. */
+  keeping(key: string | null, ask: () => Promise<T>): Promise<T> {
+    const gen = this.gen;
+    return ask().then((answer) => {
+      if (key !== null && gen === this.gen) this.byKey.set(key, answer);
+      return answer;
+    });
+  }
+}
+
+function samePoints(a: MoneyChartPoints, b: MoneyChartPoints): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i][0] !== b[i][0] || a[i][1] !== b[i][1]) return false;
+  return true;
+}
+
+function samePerf(a: MoneyPerformance, b: MoneyPerformance): boolean {
+  return (
+    a.unrealDelta === b.unrealDelta &&
+    a.realizedPeriod === b.realizedPeriod &&
+    a.unrealPct === b.unrealPct &&
+    a.dayDelta === b.dayDelta &&
+    a.dayPct === b.dayPct
+  );
+}
+
 /** How the holder asks, for the view as it is when the request starts. */
 export interface PerfSource {
   history(range: string): Promise<MoneyChartPoints>;
@@ -52,6 +95,10 @@ export class _PerfHolder extends ChangeNotifier {
   private _range: string = _defaultRange;
   private view: string | null = null;
   private applying: (() => void) | null = null;
+  private refreshing: (() => void) | null = null;
+  // A range seen before draws its last answers at once and asks again behind them.
+  private readonly charts = new AnswerCache<MoneyChartPoints>();
+  private readonly perfs = new AnswerCache<MoneyPerformance>();
 
   constructor(private readonly source: PerfSource) {
     super();
@@ -79,16 +126,16 @@ export class _PerfHolder extends ChangeNotifier {
     this.rekey();
   }
 
-  private rekey(): void {
+  private rekey(known = false): void {
     const key = this.key;
-    this.chart._rekey(key);
-    this.perf._rekey(key);
+    this.chart._rekey(key, known ? this.charts.get(key) : undefined);
+    this.perf._rekey(key, known ? this.perfs.get(key) : undefined);
   }
 
   /**
-   * A chip: the picker shows it at once; once that frame is painted, another range starts empty
-   * and asks, and the chosen one asks again from empty figures. Taps within one frame make one
-   * change, to the latest.
+   * A chip: the picker shows it at once; once that frame is painted, another range starts from
+   * its last answers (asked again once they are painted) or empty, and asks; the chosen one asks
+   * again from empty figures. Taps within one frame make one change, to the latest.
    */
   setRange(code: string): void {
     this.picked.value = code;
@@ -100,12 +147,33 @@ export class _PerfHolder extends ChangeNotifier {
   }
 
   private applyRange(code: string): void {
-    if (code !== this._range) {
-      this._range = code;
-      this.rekey();
-      this.notify();
+    if (code === this._range) {
+      void this.load({ clearPerf: true });
+      return;
     }
-    void this.load({ clearPerf: true });
+    this._range = code;
+    this.scrub.set(null);
+    this.rekey(true);
+    this.notify();
+    const key = this.key;
+    if (key === null) return;
+    const range = code;
+    const knownChart = !this.chart.loading;
+    const knownPerf = this.perf.data !== null;
+    if (!knownChart) void this.askChart();
+    if (!knownPerf) void this.askPerf(true);
+    if (!knownChart && !knownPerf) return;
+    this.refreshing?.();
+    this.refreshing = afterPaint(() => {
+      this.refreshing = null;
+      if (this.key !== key) return;
+      if (knownChart)
+        void this.chart.refresh(() => this.charts.keeping(key, () => this.source.history(range)), samePoints);
+      if (knownPerf) {
+        const start = _periodStart(range);
+        void this.perf.refresh(() => this.perfs.keeping(key, () => this.source.performance(start)), samePerf);
+      }
+    });
   }
 
   /** The P/L tiles: the next range, from the latest tap's range. */
@@ -113,27 +181,44 @@ export class _PerfHolder extends ChangeNotifier {
     this.setRange(_cycleRange(this.picked.value));
   }
 
-  /** Asks for the chart and the performance of the current key. */
+  /**
+   * Asks for the chart and the performance of the current key, forgetting every range's last
+   * answers (the transactions may have changed).
+   */
   load(opts: { clearPerf?: boolean } = {}): Promise<void> {
     return Promise.all([this.loadChart(), this.loadPerf(opts.clearPerf ?? false)]).then(() => {});
   }
 
   loadChart(): Promise<void> {
-    const range = this._range;
-    // A new history makes the point under the finger meaningless.
-    this.scrub.set(null);
-    return this.chart.run(() => this.source.history(range));
+    this.charts.drop();
+    return this.askChart();
   }
 
   loadPerf(clear = false): Promise<void> {
+    this.perfs.drop();
+    return this.askPerf(clear);
+  }
+
+  private askChart(): Promise<void> {
+    const range = this._range;
+    const key = this.key;
+    // A new history makes the point under the finger meaningless.
+    this.scrub.set(null);
+    return this.chart.run(() => this.charts.keeping(key, () => this.source.history(range)));
+  }
+
+  private askPerf(clear: boolean): Promise<void> {
     const start = _periodStart(this._range);
-    return this.perf.run(() => this.source.performance(start), { clear });
+    const key = this.key;
+    return this.perf.run(() => this.perfs.keeping(key, () => this.source.performance(start)), { clear });
   }
 
   /** The owner is gone: whatever is on its way is dropped. */
   _detach(): void {
     this.applying?.();
     this.applying = null;
+    this.refreshing?.();
+    this.refreshing = null;
     this.chart._detach();
     this.perf._detach();
   }

@@ -95,8 +95,11 @@ function RangePicker({ range, onRange }: { range: string; onRange: (code: string
 
 export const _RangePicker = RangePicker;
 
-/** Date or "Performance" and the scrub value or period; the only part that follows a scrub. */
-function PerfHeader({
+/**
+ * Date or "Performance" and the scrub value or period; the only part that follows a scrub.
+ * Memoised, as the picker is: a history arriving redraws neither.
+ */
+const PerfHeader = memo(function PerfHeader({
   scrub,
   base,
   range,
@@ -148,13 +151,19 @@ function PerfHeader({
       ) : null}
     </View>
   );
-}
+});
 
 /** The picker follows the latest tap by itself, a frame before the card does. */
-function PickedRange({ holder, onRange }: { holder: _PerfHolder; onRange: (code: string) => void }) {
+const PickedRange = memo(function PickedRange({
+  holder,
+  onRange,
+}: {
+  holder: _PerfHolder;
+  onRange: (code: string) => void;
+}) {
   const picked = useNotifier(holder.picked);
   return <_RangePicker range={picked.value} onRange={onRange} />;
-}
+});
 
 export interface PerformanceCardProps {
   holder: _PerfHolder;
@@ -274,8 +283,12 @@ const styles = StyleSheet.create({
     transitionTimingFunction: 'ease-out',
   } as ViewStyle,
   chartError: { height: 160, alignItems: 'center', justifyContent: 'center' },
-  // Its own layer in the browser: a new line repaints the chart, not the page around it.
-  chartBox: { height: 160, ...(Platform.OS === 'web' ? ({ willChange: 'transform' } as ViewStyle) : null) },
+  // Its own layer in the browser: a new line repaints the chart, not the page around it. Its size
+  // is fixed, so the loading box and a new line lay out nothing outside it either.
+  chartBox: {
+    height: 160,
+    ...(Platform.OS === 'web' ? ({ willChange: 'transform', contain: 'strict' } as ViewStyle) : null),
+  },
   covered: { opacity: 0 },
   loadingBox: { position: 'absolute', left: 0, right: 0, top: 0 },
 });
