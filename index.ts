@@ -1,3 +1,3 @@
-import { main } from './src/money_app/root';
+import { start } from './src/money_app/entry';
 
-void main();
+start();

@@ -148,6 +148,18 @@ function mapFor(url) {
   return found;
 }
 const nodes = new Map();
+const detail = process.env.TRACE_DETAIL;
+function sourceOf(n, full = false) {
+  const f = n.callFrame;
+  const name = f.functionName || `(${f.url ? 'anonymous' : 'native'})`;
+  if (!f.url) return name;
+  const pos = mapFor(f.url)?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
+  const src = pos?.source ?? f.url.split('/').pop();
+  if (full)
+    return `${src.replace(/^.*node_modules\//, '').replace(/^.*?\/(src|bench)\//, '$1/')}:${pos?.line ?? '?'} ${pos?.name ?? name}`;
+  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(src);
+  return pkg ? pkg[1] : src.replace(/^.*?\/(src|bench)\//, '$1/');
+}
 const self = new Map();
 // Only the samples between two times: TRACE_FROM/TRACE_TO (ms from the page's request).
 const from = t0 + Number(process.env.TRACE_FROM ?? 0) * 1000;
@@ -166,14 +178,12 @@ for (const c of chunks) {
     ts += deltas[i] ?? 0;
     const n = nodes.get(id);
     if (!n || ts < from || ts > (to ?? totalAt)) return;
-    const f = n.callFrame;
-    let key = f.functionName || `(${f.url ? 'anonymous' : 'native'})`;
-    if (f.url) {
-      const m = mapFor(f.url);
-      const pos = m?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
-      const src = pos?.source ?? f.url.split('/').pop();
-      const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(src);
-      key = pkg ? pkg[1] : src.replace(/^.*?\/(src|bench)\//, '$1/');
+    let key = sourceOf(n);
+    // TRACE_DETAIL=<package or file>: that source by file and function, and each of its callers.
+    if (detail && key.includes(detail)) {
+      let up = nodes.get(n.parent);
+      while (up && sourceOf(up).includes(detail)) up = nodes.get(up.parent);
+      key = `${sourceOf(n, true)}  <- ${up ? sourceOf(up, true) : '?'}`;
     }
     self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
   });
