@@ -1,3 +1,3 @@
-import { start } from './src/money_app/entry';
+import { main } from './src/money_app/root';
 
-start();
+void main();

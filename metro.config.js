@@ -5,14 +5,14 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-const appEntries = ['entry.ts', 'entry.web.ts'].map((f) => path.join(__dirname, 'src', 'money_app', f));
+const appEntry = path.join(__dirname, 'index.ts');
 const benchEntry = path.join(__dirname, 'bench', 'web', 'entry.tsx');
 const bench = process.env.ZVK_BENCH_BUILD === '1';
 const paperDir = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 const upstream = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, name, platform) => {
-  if (bench && appEntries.includes(context.originModulePath) && name === './root') {
+  if (bench && context.originModulePath === appEntry && name === './src/money_app/root') {
     return { type: 'sourceFile', filePath: benchEntry };
   }
   // Paper's fallback icon font (the whole MaterialCommunityIcons set, 1.3 MB, and its glyph map),
