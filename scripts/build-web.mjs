@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { expoEnv } from './expo-env.mjs';
-import { deferSharedChunk } from './web-chunks.mjs';
+import { deferSharedChunk, preloadSignedInChunks } from './web-chunks.mjs';
 
 export function buildWeb(outDir = 'dist-web', env = {}) {
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
@@ -15,6 +15,7 @@ export function buildWeb(outDir = 'dist-web', env = {}) {
   });
   if (r.status !== 0) throw new Error(`web build failed (${r.status})`);
   deferSharedChunk(outDir);
+  preloadSignedInChunks(outDir);
 }
 
 // What the bundle is made of: the app's sources, the dependencies as locked, and the build's

@@ -3,7 +3,7 @@
 // the sign-in screen. `deferSharedChunk` takes that script out of index.html and names it in a
 // meta tag instead; the app loads it together with its first lazy chunk
 // (src/platform/code_chunks.web.ts).
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const SHARED_CHUNK_META = 'zvk-shared-chunk';
@@ -24,5 +24,47 @@ export function deferSharedChunk(outDir) {
   const html = withSharedChunkDeferred(readFileSync(file, 'utf8'));
   if (html === null) return false;
   writeFileSync(file, html);
+  return true;
+}
+
+// Where the web secure store keeps a stored sign-in (its entry prefix and the token's key).
+export const STORED_TOKEN_ENTRY = 'zvk_secure:zvk_token';
+
+/**
+ * A script for the page's head: with a stored sign-in, the signed-in area's chunks start loading
+ * beside the page's own script instead of after it has run and read the token. Without one
+ * (the sign-in screen) it fetches nothing.
+ */
+export function signedInPreloadScript(chunks) {
+  return (
+    `<script>try{if(localStorage.getItem(${JSON.stringify(STORED_TOKEN_ENTRY)}))` +
+    `${JSON.stringify(chunks)}.forEach(function(h){var l=document.createElement("link");` +
+    `l.rel="preload";l.as="script";l.href=h;document.head.appendChild(l)})}catch(e){}</script>`
+  );
+}
+
+/** The page with the preload script before its first script tag, or null without chunks. */
+export function withSignedInPreload(html, chunks) {
+  if (chunks.length === 0) return null;
+  const script = signedInPreloadScript(chunks);
+  return html.includes('</head>') ? html.replace('</head>', `${script}\n</head>`) : `${script}\n${html}`;
+}
+
+/**
+ * Adds the preload of the signed-in area (its chunk and the shared chunk it needs) to the
+ * export's index.html; false when the export has no such chunk.
+ */
+export function preloadSignedInChunks(outDir) {
+  const file = join(outDir, 'index.html');
+  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(file) || !existsSync(dir)) return false;
+  const html = readFileSync(file, 'utf8');
+  const area = readdirSync(dir).filter((f) => /^main-[0-9a-f]+\.js$/.test(f));
+  if (area.length !== 1) return false;
+  const shared = new RegExp(`<meta name="${SHARED_CHUNK_META}" content="([^"]+)">`).exec(html);
+  const chunks = [...(shared ? [shared[1]] : []), `/_expo/static/js/web/${area[0]}`];
+  const out = withSignedInPreload(html, chunks);
+  if (out === null) return false;
+  writeFileSync(file, out);
   return true;
 }

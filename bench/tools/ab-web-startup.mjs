@@ -5,7 +5,7 @@
 //   node bench/tools/ab-web-startup.mjs before=/path/to/build after=dist-bench-startup
 // Builds come from `npm run bench -- web-startup` (dist-bench-startup) with the same
 // ZVK_BENCH_PORT_BASE. R (Lighthouse rounds, 3), RR (reload rounds, 7), NORELOAD=1, NOLH=1,
-// NOSIGN=1 change what runs.
+// NOSIGN=1, NODASH=1 change what runs.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -106,26 +106,29 @@ if (process.env.NOLH !== '1') {
         results[l].lhSign.push(await run());
       }
   }
-  const cdpBrowser = await pw.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-  const context = cdpBrowser.contexts()[0];
-  const page = await context.newPage();
-  await serve(builds[0].split('=')[1]);
-  await page.goto(web, { waitUntil: 'domcontentloaded' });
-  const popup = context.waitForEvent('page');
-  await page.getByText('Sign in with Zorvik').click();
-  await completeSignInPage(await popup, demo);
-  await totalPainted(page);
-  const session = await context.newCDPSession(page);
-  await page.goto('about:blank');
-  for (let r = 0; r < ROUNDS; r++)
-    for (const b of builds) {
-      const [l, d] = b.split('=');
-      await serve(d);
-      await session.send('Network.clearBrowserCache');
-      const x = await run({ disableStorageReset: true });
-      results[l].lhDash.push(x);
-    }
-  await cdpBrowser.close().catch(() => {});
+  if (process.env.NODASH !== '1') await dashboardRounds();
+  async function dashboardRounds() {
+    const cdpBrowser = await pw.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const context = cdpBrowser.contexts()[0];
+    const page = await context.newPage();
+    await serve(builds[0].split('=')[1]);
+    await page.goto(web, { waitUntil: 'domcontentloaded' });
+    const popup = context.waitForEvent('page');
+    await page.getByText('Sign in with Zorvik').click();
+    await completeSignInPage(await popup, demo);
+    await totalPainted(page);
+    const session = await context.newCDPSession(page);
+    await page.goto('about:blank');
+    for (let r = 0; r < ROUNDS; r++)
+      for (const b of builds) {
+        const [l, d] = b.split('=');
+        await serve(d);
+        await session.send('Network.clearBrowserCache');
+        const x = await run({ disableStorageReset: true });
+        results[l].lhDash.push(x);
+      }
+    await cdpBrowser.close().catch(() => {});
+  }
   await chrome.kill();
   rmSync(profile, { recursive: true, force: true });
 }

@@ -1,6 +1,12 @@
-import { expect, test } from '@jest/globals';
+import { readFileSync } from 'node:fs';
+import { describe, expect, test } from '@jest/globals';
 
-import { withSharedChunkDeferred } from '../web-chunks.mjs';
+import {
+  signedInPreloadScript,
+  STORED_TOKEN_ENTRY,
+  withSharedChunkDeferred,
+  withSignedInPreload,
+} from '../web-chunks.mjs';
 
 const page = (scripts) =>
   `<!DOCTYPE html><html><head><title>t</title>\n</head><body><div id="root"></div>${scripts}</body></html>`;
@@ -22,4 +28,44 @@ test('a page without a shared chunk is left alone', () => {
   expect(withSharedChunkDeferred(page(runtime + entry))).toBeNull();
   // An entry that merely mentions the name is not the shared chunk.
   expect(withSharedChunkDeferred(page('<script src="/x/__common_notes.js" defer></script>'))).toBeNull();
+});
+
+describe('the signed-in preload', () => {
+  const chunks = ['/_expo/static/js/web/__common-9f8e7d.js', '/_expo/static/js/web/main-77aa.js'];
+
+  // Runs the page's preload script against a stand-in document and storage; the links it adds.
+  function run(stored) {
+    const script = /<script>([\s\S]*)<\/script>/.exec(signedInPreloadScript(chunks))[1];
+    const added = [];
+    const document = {
+      createElement: (tag) => ({ tag }),
+      head: { appendChild: (el) => added.push(el) },
+    };
+    const localStorage = { getItem: (key) => stored[key] ?? null };
+    new Function('document', 'localStorage', script)(document, localStorage);
+    return added;
+  }
+
+  test('with a stored sign-in both chunks are preloaded as scripts; without one nothing is fetched', () => {
+    expect(run({ [STORED_TOKEN_ENTRY]: '{"iv":"a","ct":"b"}' })).toEqual(
+      chunks.map((href) => ({ tag: 'link', rel: 'preload', as: 'script', href })),
+    );
+    expect(run({})).toEqual([]);
+    expect(run({ 'zvk_secure:oux_mwrp_bbkgsomt': 'x' })).toEqual([]);
+  });
+
+  test('the entry it looks for is where the web secure store keeps the token', () => {
+    const store = readFileSync('src/platform/secure_store.web.ts', 'utf8');
+    const auth = readFileSync('src/zvk_core/auth.ts', 'utf8');
+    const prefix = /const ENTRY_PREFIX = '([^']+)'/.exec(store)[1];
+    const key = /export const tokenKey = '([^']+)'/.exec(auth)[1];
+    expect(STORED_TOKEN_ENTRY).toBe(prefix + key);
+  });
+
+  test('the script goes into the head, before the page scripts', () => {
+    const out = withSignedInPreload(page(runtime + entry), chunks);
+    expect(out.indexOf('<script>try{')).toBeLessThan(out.indexOf('</head>'));
+    expect(out.indexOf('</head>')).toBeLessThan(out.indexOf(runtime));
+    expect(withSignedInPreload(page(entry), [])).toBeNull();
+  });
 });

@@ -72,6 +72,8 @@ export async function main(): Promise<void> {
   // first frame is drawn.
   const session = new ZvkSession();
   _restore(session);
+  // A stored token makes the signed-in area likely: its code loads while the profile does.
+  _preloadSignedIn(session);
   const ready = startUp();
   registerRootComponent(function Entry() {
     return <Start ready={ready} session={session} />;
@@ -172,16 +174,18 @@ export function CenteredLoader() {
   );
 }
 
+/** Fetches the signed-in area's code when a stored token makes it likely. */
+export function _preloadSignedIn(session: ZvkSession): void {
+  if (!session.busy) return;
+  session
+    .startToken()
+    .then((token) => (token ? SignedInLazy.preload() : null))
+    .catch(() => {});
+}
+
 export const _Root = function Root() {
   const session = useSessionListen();
-  useEffect(() => {
-    if (!session.busy) return;
-    // A stored token makes the signed-in area likely: its code loads while the profile does.
-    Promise.resolve()
-      .then(() => session.auth.readToken())
-      .then((token) => (token ? SignedInLazy.preload() : null))
-      .catch(() => {});
-  }, [session]);
+  useEffect(() => _preloadSignedIn(session), [session]);
   if (session.busy) return <CenteredLoader />;
   if (!session.user) return <_SignIn />;
   return <SignedIn session={session} />;

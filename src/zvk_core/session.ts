@@ -29,6 +29,7 @@ export class ZvkSession extends ChangeNotifier {
   private readonly _preferences: Preferences | undefined;
   // The first dashboard's requests, sent with the token alongside the profile call.
   private _early: MoneyPrefetch | null = null;
+  private _startToken: Promise<string | null> | null = null;
 
   constructor(opts: ZvkSessionOptions = {}) {
     super();
@@ -80,12 +81,19 @@ export class ZvkSession extends ChangeNotifier {
     super.dispose();
   }
 
+  /**
+   * The token stored when the app started (null when none or unreadable), read once: the
+   * restore and whoever prepares for a signed-in start share one read of the store.
+   */
+  startToken(): Promise<string | null> {
+    this._startToken ??= Promise.resolve()
+      .then(() => this.auth.readToken())
+      .catch(() => null);
+    return this._startToken;
+  }
+
   async bootstrap(): Promise<void> {
-    try {
-      this.token = await this.auth.readToken();
-    } catch {
-      this.token = null;
-    }
+    this.token = await this.startToken();
     if (!this.token) {
       try {
         this.token = await this.auth.resumeColdLogin();

@@ -22,7 +22,7 @@ import { ZvkSession } from '../../zvk_core/session';
 import { ZvkThemeController, zvkTheme } from '../../zvk_core/theme';
 import { MessengerProvider } from '../../zvk_core/widgets/messenger';
 import { MoneyApp, SignedIn, startUp } from '../main';
-import { _forgetStartLock, _restore } from '../root';
+import { _forgetStartLock, _preloadSignedIn, _restore } from '../root';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -208,6 +208,17 @@ describe('root', () => {
     render(<MoneyApp initialMode="light" session={session} />);
     await screen.findByText('dashboard 1 taps 0');
     expect(seen.filter((r) => r.url.endsWith('/api/me'))).toHaveLength(1);
+  });
+
+  test('the start reads the stored token once, for the restore and the early code load together', async () => {
+    void secureStoreFake.items.set('zvk_token', 'T');
+    const reads = jest.spyOn(secureStoreFake, 'getItem');
+    const session = sessionWith(signedIn, null);
+    _restore(session);
+    _preloadSignedIn(session);
+    render(<MoneyApp initialMode="light" session={session} />);
+    await screen.findByText('dashboard 1 taps 0');
+    expect(reads.mock.calls.filter(([key]) => key === 'zvk_token')).toHaveLength(1);
   });
 
   test('no user shows the sign-in screen and makes no controller', async () => {
@@ -464,7 +475,8 @@ describe('home', () => {
   test('a tab switch and a discreet toggle render no screen body; the title follows the tab', async () => {
     await home(false);
     await screen.findByText('dashboard 1 taps 0');
-    expect(mockBodyRenders.sort()).toEqual(['News', 'Timeline', 'portfolio', 'profile']);
+    // The hidden tabs are built once the home's first frame is on screen.
+    await waitFor(() => expect([...mockBodyRenders].sort()).toEqual(['News', 'Timeline', 'portfolio', 'profile']));
     mockBodyRenders.length = 0;
     for (const key of ['news', 'profile', 'timeline', 'portfolio']) pressTab(key);
     expect(mockBodyRenders).toEqual([]);
