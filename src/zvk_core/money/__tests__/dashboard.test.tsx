@@ -541,6 +541,40 @@ describe('ranges and requests', () => {
     expect(tile('Unrealized P/L').getByText('▲ $15.00 (+7.5%) YTD')).toBeTruthy();
   });
 
+  test('a new range keeps the last line in sight for a moment; a slow answer gets the loading box', async () => {
+    // The box is a placeholder, hidden from screen readers.
+    const box = () => screen.queryByTestId('chart-loading', { includeHiddenElements: true });
+    const api = new FakeApi();
+    const first = deferred<[number, number][]>();
+    api.historyAnswers = [first.promise];
+    await mount(api);
+    await settle();
+    // Nothing drawn yet: the box at once.
+    expect(box()).not.toBeNull();
+    await act(async () => first.resolve(history(100, 110)));
+    await settle();
+    expect(box()).toBeNull();
+    const slow = deferred<[number, number][]>();
+    api.historyAnswers = [slow.promise];
+    fireEvent.press(screen.getByLabelText('Range 1Y'));
+    // The chip's frame, then the request starts.
+    await act(async () => {
+      jest.advanceTimersByTime(20);
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(200);
+    });
+    expect(box()).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(box()).not.toBeNull();
+    await act(async () => slow.resolve(history(5, 9)));
+    await settle();
+    expect(box()).toBeNull();
+    expect(screen.getByLabelText('Value chart, 2 points, from 5 to 9, low 5, high 9')).toBeTruthy();
+  });
+
   test.each<[string, (api: FakeApi) => void | Promise<void>]>([
     ['a change of holdings', () => fireEvent.press(screen.getByLabelText('holdings changed'))],
     ['the chosen chip tapped again', () => fireEvent.press(screen.getByLabelText('Range 1Y'))],

@@ -181,6 +181,23 @@ export interface PerformanceCardProps {
 
 const EMPTY_POINTS: MoneyChartPoints = [];
 
+/** How long a new history may take before the loading box covers the last line. */
+export const LOADING_BOX_DELAY_MS = 250;
+
+/** True once `on` has held for `delayMs`; false again as soon as it drops. */
+function useLateFlag(on: boolean, delayMs: number): boolean {
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    if (!on) return;
+    const timer = setTimeout(() => setLate(true), delayMs);
+    return () => {
+      clearTimeout(timer);
+      setLate(false);
+    };
+  }, [on, delayMs]);
+  return on && late;
+}
+
 function PerformanceCardBody({ holder, base, hasValuation, onShare, loadFailed, onRetryLoad }: PerformanceCardProps) {
   useNotifier(holder);
   const chart = useNotifier(holder.chart);
@@ -192,6 +209,10 @@ function PerformanceCardBody({ holder, base, hasValuation, onShare, loadFailed, 
   // mounting a chart that must first learn its width.
   const [drawn, setDrawn] = useState<MoneyChartPoints>(points);
   if (!chart.loading && drawn !== points) setDrawn(points);
+  // A quick answer replaces the last line without the box flashing in between; with no line
+  // drawn yet the box shows at once.
+  const boxLate = useLateFlag(chart.loading && drawn.length > 1, LOADING_BOX_DELAY_MS);
+  const boxShown = chart.loading && (drawn.length < 2 || boxLate);
   const onScrub = useCallback((point: ChartPoint | null) => scrub.set(point), [scrub]);
   const onRange = useCallback((code: string) => holder.setRange(code), [holder]);
   const onRetry = useCallback(() => void holder.loadChart(), [holder]);
@@ -217,15 +238,15 @@ function PerformanceCardBody({ holder, base, hasValuation, onShare, loadFailed, 
     body = (
       <View style={styles.chartBox}>
         <View
-          style={loading ? styles.covered : null}
+          style={boxShown ? styles.covered : null}
           pointerEvents={loading ? 'none' : 'auto'}
           accessibilityElementsHidden={loading}
           importantForAccessibility={loading ? 'no-hide-descendants' : 'auto'}
         >
           <MoneyLineChart points={loading ? drawn : points} height={160} onScrub={onScrub} />
         </View>
-        {loading ? (
-          <View style={styles.loadingBox}>
+        {boxShown ? (
+          <View style={styles.loadingBox} testID="chart-loading">
             <SkeletonBox height={160} radius={12} />
           </View>
         ) : null}
