@@ -1,12 +1,12 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Platform, Pressable, StyleSheet, Text, View, type ImageStyle } from 'react-native';
 
 import { useZvkTheme, type ZvkTheme } from '../../theme';
 import { ZvkIcon } from '../../widgets/icons';
 import type { MoneyNewsItem } from '../money_models';
 import { _webAddress } from './feed';
 
-const NATIVE_DRIVER = Platform.OS !== 'web';
+const WEB = Platform.OS === 'web';
 const ANDROID = Platform.OS === 'android';
 const THUMB = 60;
 const FADE_MS = 250;
@@ -67,35 +67,50 @@ function ImgPh() {
 function Thumb({ uri }: { uri: string }) {
   const [failed, setFailed] = useState<string | null>(null);
   const [ready, setReady] = useState<string | null>(null);
-  const [opacity] = useState(() => new Animated.Value(0));
+  // The browser fades the picture by itself (a CSS transition), so no card runs an animation
+  // in JS while the list scrolls; the app hands the fade to the native driver.
+  const [fadeMs, setFadeMs] = useState(0);
+  const [opacity] = useState(() => (WEB ? null : new Animated.Value(0)));
   const askedAt = useRef(0);
 
   useEffect(() => {
     askedAt.current = Date.now();
-    opacity.setValue(0);
+    opacity?.setValue(0);
   }, [uri, opacity]);
 
   if (_webAddress(uri) === null || failed === uri) return <_ImgPh />;
   const onLoad = () => {
-    if (Date.now() - askedAt.current <= CACHED_MS) opacity.setValue(1);
-    else Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: NATIVE_DRIVER }).start();
+    const cached = Date.now() - askedAt.current <= CACHED_MS;
+    if (opacity === null) setFadeMs(cached ? 0 : FADE_MS);
+    else if (cached) opacity.setValue(1);
+    else Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: true }).start();
     setReady(uri);
+  };
+  const picture = {
+    source: { uri },
+    resizeMode: 'cover' as const,
+    onLoad,
+    onError: () => setFailed(uri),
+    testID: 'news-img',
   };
   return (
     <View style={styles.thumb}>
       {ready !== null && ready !== uri ? (
         <Image source={{ uri: ready }} style={StyleSheet.absoluteFill} resizeMode="cover" />
       ) : null}
-      <Animated.Image
-        source={{ uri }}
-        style={[StyleSheet.absoluteFill, { opacity }]}
-        resizeMode="cover"
-        onLoad={onLoad}
-        onError={() => setFailed(uri)}
-        testID="news-img"
-      />
+      {opacity === null ? (
+        <Image {...picture} style={[StyleSheet.absoluteFill, cssFade(ready === uri, fadeMs)]} />
+      ) : (
+        <Animated.Image {...picture} style={[StyleSheet.absoluteFill, { opacity }]} />
+      )}
     </View>
   );
+}
+
+/** Shown at once when hidden; when shown, over `ms`. */
+function cssFade(shown: boolean, ms: number): ImageStyle {
+  const transition = { transitionProperty: 'opacity', transitionDuration: `${shown ? ms : 0}ms` };
+  return { opacity: shown ? 1 : 0, ...(transition as ImageStyle) };
 }
 
 export interface NewsCardProps {
