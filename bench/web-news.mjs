@@ -10,12 +10,17 @@ import { serveWeb } from '../scripts/serve-web.mjs';
 import { chromiumArgs, findChromium } from '../e2e/chromium.mjs';
 import { appEnvFor } from './lib/services.mjs';
 import { figure, median } from './lib/report.mjs';
+import { startTrace, stopTrace } from './lib/trace.mjs';
 
 const ROUNDS = Number(process.env.ZVK_BENCH_ROUNDS ?? 3);
 const PAGES = 50;
 const portBase = Number(process.env.ZVK_BENCH_PORT_BASE ?? 38000);
 const ports = { web: portBase + 81, accounts: portBase + 91, api: portBase + 92, money: portBase + 93 };
-const dist = 'dist-bench';
+// ZVK_BENCH_DIST serves another build made for the same ports (a before/after comparison).
+const dist = process.env.ZVK_BENCH_DIST || 'dist-bench';
+// ZVK_BENCH_TRACE=<file> writes a DevTools performance trace of one more, unmeasured round;
+// ZVK_BENCH_TRACE_LIGHT=1 leaves the JS sampling out of it.
+const traceFile = process.env.ZVK_BENCH_TRACE ?? '';
 
 const fmt = (x, d = 1) => (Number.isFinite(x) ? x.toFixed(d) : String(x));
 const say = (text) => process.stdout.write(`${text}\n`);
@@ -25,7 +30,7 @@ if (!exe) {
   say('web-news: no Chromium found (set CHROMIUM_PATH); skipped');
   process.exit(0);
 }
-if (process.env.ZVK_BENCH_SKIP_BUILD !== '1') {
+if (process.env.ZVK_BENCH_SKIP_BUILD !== '1' && !process.env.ZVK_BENCH_DIST) {
   buildWeb(dist, { ...appEnvFor(ports), ZVK_BENCH_BUILD: '1' });
 }
 const server = await serveWeb(dist, ports.web);
@@ -73,6 +78,7 @@ function scrollThrough(page, pages) {
       frames: deltas.length,
       over: deltas.filter((d) => d > 16.7).length,
       longestFrame: Math.max(0, ...deltas),
+      meanFrame: deltas.reduce((a, b) => a + b, 0) / Math.max(1, deltas.length),
       requests: globalThis.__zvkBench.newsRequests(),
       cards: document.querySelectorAll('[data-testid="news-card"]').length,
     };
@@ -91,12 +97,19 @@ try {
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const runs = [];
-  // One unmeasured round warms up the code paths.
-  for (let r = -1; r < ROUNDS; r++) {
+  // One unmeasured round warms up the code paths; a traced round comes after the measured ones,
+  // as tracing slows the page.
+  for (let r = -1; r < ROUNDS + (traceFile !== '' ? 1 : 0); r++) {
     await page.evaluate((n) => globalThis.__zvkBench.showNews(n), PAGES);
+    const traced = r === ROUNDS;
+    if (traced) await startTrace(cdp, process.env.ZVK_BENCH_TRACE_LIGHT === '1');
     const run = await scrollThrough(page, PAGES);
+    if (traced) {
+      await stopTrace(cdp, traceFile);
+      say(`trace written to ${traceFile}`);
+    }
     if (run.requests !== PAGES) throw new Error(`expected ${PAGES} news requests, saw ${run.requests}`);
-    if (r >= 0) runs.push(run);
+    if (r >= 0 && !traced) runs.push(run);
   }
   await page.evaluate(() => globalThis.__zvkBench.hideNews());
 
@@ -105,7 +118,9 @@ try {
   say(
     `news scroll through ${PAGES} pages, CPU 4×: longest task ${fmt(longest)} ms ` +
       `(${runs.map((x) => x.tasks).join('/')} tasks over 50 ms per round), ` +
-      `frames over 16.7 ms ${fmt(overShare)}% (median), longest frame ${fmt(Math.max(...runs.map((x) => x.longestFrame)))} ms`,
+      `frames over 16.7 ms ${fmt(overShare)}% (median), longest frame ${fmt(Math.max(...runs.map((x) => x.longestFrame)))} ms, ` +
+      `mean frame ${fmt(median(runs.map((x) => x.meanFrame)))} ms (median), longest task per round ` +
+      runs.map((x) => fmt(x.longest, 0)).join('/'),
   );
   figure(`web: news scroll through ${PAGES} pages, longest task, CPU 4×`, longest, 'ms', 50);
   figure(`web: news scroll through ${PAGES} pages, frames over 16.7 ms, CPU 4×`, overShare, '%', null);

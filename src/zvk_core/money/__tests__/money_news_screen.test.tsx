@@ -198,3 +198,18 @@ test('pulling refreshes over the shown articles', async () => {
   await news.answer({ market: [art('m9'), art('m1')] });
   expect(cards()).toHaveLength(2);
 });
+
+test('a refresh that brings the same links anew redraws those cards: new title, holding label', async () => {
+  const news = await mount();
+  await news.answer({ market: [art('m1'), art('m2', { tag: 'Markets' })] });
+  expect(screen.getByText('Story m1')).toBeTruthy();
+  expect(screen.queryByTestId('news-wallet', { includeHiddenElements: true })).toBeNull();
+  await act(async () => screen.getByTestId('news-list').props.refreshControl.props.onRefresh());
+  // The same two links at the same places: m1 now about a holding, m2 retitled.
+  await news.answer({ portfolio: [art('m1')], market: [art('m2', { title: 'Story m2, updated', tag: 'Markets' })] });
+  const [first, second] = cards().map((c) => within(c));
+  expect(first.getByText('YOUR HOLDING')).toBeTruthy();
+  expect(first.getByTestId('news-wallet', { includeHiddenElements: true })).toBeTruthy();
+  expect(second.getByText('Story m2, updated')).toBeTruthy();
+  expect(screen.queryByText('Story m2')).toBeNull();
+});

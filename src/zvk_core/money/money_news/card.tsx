@@ -1,12 +1,13 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Platform, Pressable, StyleSheet, Text, View, type ImageStyle } from 'react-native';
 
 import { useZvkTheme, type ZvkTheme } from '../../theme';
 import { ZvkIcon } from '../../widgets/icons';
 import type { MoneyNewsItem } from '../money_models';
 import { _webAddress } from './feed';
 
-const NATIVE_DRIVER = Platform.OS !== 'web';
+const WEB = Platform.OS === 'web';
+const ANDROID = Platform.OS === 'android';
 const THUMB = 60;
 const FADE_MS = 250;
 /** A picture ready this soon after it was asked for came from the cache: no fade. */
@@ -66,35 +67,50 @@ function ImgPh() {
 function Thumb({ uri }: { uri: string }) {
   const [failed, setFailed] = useState<string | null>(null);
   const [ready, setReady] = useState<string | null>(null);
-  const [opacity] = useState(() => new Animated.Value(0));
+  // The browser fades the picture by itself (a CSS transition), so no card runs an animation
+  // in JS while the list scrolls; the app hands the fade to the native driver.
+  const [fadeMs, setFadeMs] = useState(0);
+  const [opacity] = useState(() => (WEB ? null : new Animated.Value(0)));
   const askedAt = useRef(0);
 
   useEffect(() => {
     askedAt.current = Date.now();
-    opacity.setValue(0);
+    opacity?.setValue(0);
   }, [uri, opacity]);
 
   if (_webAddress(uri) === null || failed === uri) return <_ImgPh />;
   const onLoad = () => {
-    if (Date.now() - askedAt.current <= CACHED_MS) opacity.setValue(1);
-    else Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: NATIVE_DRIVER }).start();
+    const cached = Date.now() - askedAt.current <= CACHED_MS;
+    if (opacity === null) setFadeMs(cached ? 0 : FADE_MS);
+    else if (cached) opacity.setValue(1);
+    else Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: true }).start();
     setReady(uri);
+  };
+  const picture = {
+    source: { uri },
+    resizeMode: 'cover' as const,
+    onLoad,
+    onError: () => setFailed(uri),
+    testID: 'news-img',
   };
   return (
     <View style={styles.thumb}>
       {ready !== null && ready !== uri ? (
         <Image source={{ uri: ready }} style={StyleSheet.absoluteFill} resizeMode="cover" />
       ) : null}
-      <Animated.Image
-        source={{ uri }}
-        style={[StyleSheet.absoluteFill, { opacity }]}
-        resizeMode="cover"
-        onLoad={onLoad}
-        onError={() => setFailed(uri)}
-        testID="news-img"
-      />
+      {opacity === null ? (
+        <Image {...picture} style={[StyleSheet.absoluteFill, cssFade(ready === uri, fadeMs)]} />
+      ) : (
+        <Animated.Image {...picture} style={[StyleSheet.absoluteFill, { opacity }]} />
+      )}
     </View>
   );
+}
+
+/** Shown at once when hidden; when shown, over `ms`. */
+function cssFade(shown: boolean, ms: number): ImageStyle {
+  const transition = { transitionProperty: 'opacity', transitionDuration: `${shown ? ms : 0}ms` };
+  return { opacity: shown ? 1 : 0, ...(transition as ImageStyle) };
 }
 
 export interface NewsCardProps {
@@ -111,29 +127,45 @@ export const _NewsCard = memo(function NewsCard({ item, holding, onOpen }: NewsC
   const { theme, t } = useThemed();
   const tag = item.tag ?? '';
   const label = tag !== '' ? tag.toUpperCase() : holding ? 'YOUR HOLDING' : null;
-  const purple = theme.dark ? LABEL_PURPLE_DARK : LABEL_PURPLE;
   const meta = [item.source, item.ago].filter((s) => s !== '').join(' · ');
+  const labelText =
+    label === null ? null : (
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.labelText, t.label]}
+        testID={holding ? undefined : 'news-label'}
+      >
+        {label}
+      </Text>
+    );
   return (
-    // A plain pressable surface: a list of hundreds of these scrolls without long tasks.
+    // A plain pressable surface laid out as the row itself: every element less in a card is
+    // less to build, style and lay out as cards scroll in.
     <Pressable
       onPress={() => onOpen(item.link)}
       // Named by what it shows (label, title, source and age), so the name holds the visible text.
       accessibilityRole="button"
       android_ripple={ripple}
-      style={({ pressed }) => [styles.card, t.card, pressed && Platform.OS !== 'android' ? styles.pressed : null]}
+      style={({ pressed }) => [styles.card, t.card, pressed && !ANDROID ? styles.pressed : null]}
       testID="news-card"
     >
       <View style={styles.row}>
         {item.image === '' ? <_ImgPh /> : <Thumb uri={item.image} />}
         <View style={styles.body}>
-          {label !== null ? (
+          {labelText !== null && holding ? (
             <View style={styles.label} testID="news-label">
-              {holding ? <ZvkIcon name="wallet" size={13} color={purple} testID="news-wallet" /> : null}
-              <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.labelText, t.label]}>
-                {label}
-              </Text>
+              <ZvkIcon
+                name="wallet"
+                size={13}
+                color={theme.dark ? LABEL_PURPLE_DARK : LABEL_PURPLE}
+                testID="news-wallet"
+              />
+              {labelText}
             </View>
-          ) : null}
+          ) : (
+            labelText
+          )}
           <Text numberOfLines={3} ellipsizeMode="tail" style={[styles.title, t.title]} testID="news-title">
             {item.title}
           </Text>
@@ -144,12 +176,23 @@ export const _NewsCard = memo(function NewsCard({ item, holding, onOpen }: NewsC
   );
 });
 
+// In the browser a rounded box that clips its content costs a clip of its own in every frame's
+// compositing; the card's content stays inside its rounded corners anyway. Android clips the
+// card for its ripple.
+const CLIP = ANDROID ? 'hidden' : 'visible';
+
 const styles = StyleSheet.create({
-  card: { height: NEWS_CARD_HEIGHT, borderRadius: 12, overflow: 'hidden', justifyContent: 'center' },
-  pressed: { opacity: 0.85 },
+  card: {
+    height: NEWS_CARD_HEIGHT,
+    borderRadius: 12,
+    overflow: CLIP,
+    justifyContent: 'center',
+  },
   row: { flexDirection: 'row', padding: 12, gap: 12, alignItems: 'center' },
+  pressed: { opacity: 0.85 },
   thumb: { width: THUMB, height: THUMB, borderRadius: 10, overflow: 'hidden' },
-  ph: { alignItems: 'center', justifyContent: 'center' },
+  // Nothing in the placeholder reaches its corners: its rounded background needs no clip.
+  ph: { alignItems: 'center', justifyContent: 'center', overflow: CLIP },
   phGlyph: { fontSize: 22 },
   body: { flex: 1, gap: 4 },
   label: { flexDirection: 'row', alignItems: 'center', gap: 4 },
