@@ -344,13 +344,37 @@ const webPulse = StyleSheet.create({
   } as ViewStyle,
 });
 
+// Compiled once per shape and per colour: a loading screen passes no inline style to restyle.
+const webBoxShapes = new Map<string, ViewStyle>();
+const webBoxColors = new Map<string, ViewStyle>();
+
+function webBoxShape(height: number, radius: number) {
+  const key = `${height}:${radius}`;
+  let style = webBoxShapes.get(key);
+  if (!style) {
+    style = StyleSheet.create({ box: { height, borderRadius: radius } }).box;
+    webBoxShapes.set(key, style);
+  }
+  return style;
+}
+
+function webBoxColor(color: string) {
+  let style = webBoxColors.get(color);
+  if (!style) {
+    style = StyleSheet.create({ box: { backgroundColor: color } }).box;
+    webBoxColors.set(color, style);
+  }
+  return style;
+}
+
 function WebSkeletonBox({ height, width = null, radius = 8 }: SkeletonBoxProps) {
   const theme = useZvkTheme();
   return (
     <View
       style={[
         webPulse.pulse,
-        { height, borderRadius: radius, backgroundColor: theme.colors.skeleton },
+        webBoxShape(height, radius),
+        webBoxColor(theme.colors.skeleton),
         width === null ? styles.stretch : { width },
       ]}
     />

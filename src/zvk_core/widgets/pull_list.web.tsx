@@ -38,8 +38,10 @@ export function PullList<T>({
   onScroll: onScrollOuter,
   ...list
 }: PullListProps<T>) {
-  const theme = useZvkTheme();
   const [pull] = useState(() => new Animated.Value(0));
+  // The bubble is drawn only while a pull is on: a list that is never pulled mounts none of it.
+  const [bubbleOn, setBubbleOn] = useState(false);
+  const bubbleShown = useRef(false);
   const drag = useRef<{ y0: number; d: number } | null>(null);
   // A mouse pull would select the text it passes over. The selection is refused while a pull is
   // on instead of turning selection off around the list: that would restyle the whole list and
@@ -74,11 +76,17 @@ export function PullList<T>({
     const start = (y: number) => {
       drag.current = scrollTop.current <= 0 && !live.current.refreshing ? { y0: y, d: 0 } : null;
     };
+    const showBubble = (on: boolean) => {
+      if (bubbleShown.current === on) return;
+      bubbleShown.current = on;
+      setBubbleOn(on);
+    };
     const move = (y: number) => {
       const g = drag.current;
       if (!g) return;
       g.d = Math.max(0, Math.min(PULL_MAX, (y - g.y0) * 0.5));
       pull.setValue(g.d);
+      if (g.d > 0) showBubble(true);
     };
     const end = () => {
       const g = drag.current;
@@ -87,10 +95,15 @@ export function PullList<T>({
         // The loader takes the bubble's place at once; an animation would stop half-way when the
         // bubble unmounts and leave it hanging over the list afterwards.
         pull.setValue(0);
+        showBubble(false);
         live.current.onRefresh();
         return;
       }
-      Animated.timing(pull, { toValue: 0, duration: 180, useNativeDriver: false }).start();
+      if (!bubbleShown.current) return;
+      Animated.timing(pull, { toValue: 0, duration: 180, useNativeDriver: false }).start(({ finished }) => {
+        // A pull that began again meanwhile keeps its bubble.
+        if (finished && drag.current === null) showBubble(false);
+      });
     };
     return {
       onTouchStart: (e: GestureResponderEvent) => start(touchY(e)),
@@ -114,17 +127,6 @@ export function PullList<T>({
   }, [pull]);
   const listStyle = useMemo(() => [styles.fill, style], [style]);
   const contentStyle = useMemo(() => [styles.grow, contentContainerStyle], [contentContainerStyle]);
-  const bubbleMotion = useMemo(
-    () => ({
-      opacity: pull.interpolate({ inputRange: [0, 16, PULL_MAX], outputRange: [0, 0.6, 1] }),
-      transform: [
-        { translateY: pull.interpolate({ inputRange: [0, PULL_MAX], outputRange: [-40, 24] }) },
-        { rotate: pull.interpolate({ inputRange: [0, PULL_MAX], outputRange: ['0deg', '270deg'] }) },
-      ],
-    }),
-    [pull],
-  );
-  const bubble = { backgroundColor: theme.colors.elevation.level3 };
 
   return (
     <View style={styles.fill} ref={root}>
@@ -136,17 +138,36 @@ export function PullList<T>({
         onScroll={onScroll}
         {...handlers}
       />
-      <View pointerEvents="none" style={styles.pullHolder}>
-        {refreshing ? (
-          <View style={[styles.pullBubble, bubble]} testID="web-refreshing">
-            <BrandLoader size={22} />
-          </View>
-        ) : (
-          <Animated.View style={[styles.pullBubble, bubble, bubbleMotion]}>
-            <Icon source="refresh" size={22} color={theme.colors.primary} />
-          </Animated.View>
-        )}
-      </View>
+      {refreshing || bubbleOn ? <PullBubble pull={pull} refreshing={refreshing} /> : null}
+    </View>
+  );
+}
+
+/** The bubble over the list's top: it follows the pull, and spins while refreshing. */
+function PullBubble({ pull, refreshing }: { pull: Animated.Value; refreshing: boolean }) {
+  const theme = useZvkTheme();
+  const motion = useMemo(
+    () => ({
+      opacity: pull.interpolate({ inputRange: [0, 16, PULL_MAX], outputRange: [0, 0.6, 1] }),
+      transform: [
+        { translateY: pull.interpolate({ inputRange: [0, PULL_MAX], outputRange: [-40, 24] }) },
+        { rotate: pull.interpolate({ inputRange: [0, PULL_MAX], outputRange: ['0deg', '270deg'] }) },
+      ],
+    }),
+    [pull],
+  );
+  const bubble = { backgroundColor: theme.colors.elevation.level3 };
+  return (
+    <View pointerEvents="none" style={styles.pullHolder}>
+      {refreshing ? (
+        <View style={[styles.pullBubble, bubble]} testID="web-refreshing">
+          <BrandLoader size={22} />
+        </View>
+      ) : (
+        <Animated.View style={[styles.pullBubble, bubble, motion]} testID="web-pull-bubble">
+          <Icon source="refresh" size={22} color={theme.colors.primary} />
+        </Animated.View>
+      )}
     </View>
   );
 }

@@ -19,6 +19,7 @@ import { _discreetOn, moneyCcy } from '../money_format';
 import type { MoneyActivityEvent } from '../money_models';
 import { PnL } from '../money_ui';
 import { buttonTarget, selectedProps, TARGET } from '../money_screens/touch_target';
+import { ZvkIcon, type ZvkIconName } from '../../widgets/icons';
 import {
   _count,
   _fmtDate,
@@ -49,7 +50,7 @@ export const sideColor = (action: string) => (action === 'buy' ? zvkFixedColors.
 interface ChipProps {
   label: string;
   selected: boolean;
-  icon?: string;
+  icon?: ZvkIconName;
   onPress: () => void;
 }
 
@@ -67,7 +68,7 @@ function FilterChip({ label, selected, icon, onPress }: ChipProps) {
     >
       {({ pressed }) => (
         <View style={pressed ? look.pressed : look.chip}>
-          {icon ? <Icon source={icon} size={16} color={look.fg} /> : null}
+          {icon ? <ZvkIcon name={icon} size={16} color={look.fg} /> : null}
           <RNText numberOfLines={1} ellipsizeMode="tail" style={look.text}>
             {label}
           </RNText>

@@ -54,8 +54,14 @@ export function _derive(events: readonly MoneyActivityEvent[], portfolio: string
 
 /** Sums of the realized results of sells only; a buy's result and a sell without one add nothing. */
 export function _realizedSums(events: readonly MoneyActivityEvent[]): RealizedSums {
+  return sumsOf(events, 0, events.length);
+}
+
+/** The realized sums of events[from, to), without copying the range. */
+function sumsOf(events: readonly MoneyActivityEvent[], from: number, to: number): RealizedSums {
   const sums = new Map<string, number>();
-  for (const e of events) {
+  for (let k = from; k < to; k++) {
+    const e = events[k];
     if (e.action !== 'sell' || e.realized === null) continue;
     sums.set(e.currency, (sums.get(e.currency) ?? 0) + e.realized);
   }
@@ -73,15 +79,15 @@ export function _rows(shown: readonly MoneyActivityEvent[]): TimelineRow[] {
   let i = 0;
   while (i < shown.length) {
     const key = _monthKey(shown[i].date);
+    // Trades of one date share its month: only a new date is cut to its month again.
     let end = i + 1;
-    while (end < shown.length && _monthKey(shown[end].date) === key) end++;
-    const month = shown.slice(i, end);
+    while (end < shown.length && (shown[end].date === shown[end - 1].date || _monthKey(shown[end].date) === key)) end++;
     rows.push({
       kind: 'month',
       key: `${key}#${i}`,
       title: _monthTitle(key),
-      count: month.length,
-      sums: _realizedSums(month),
+      count: end - i,
+      sums: sumsOf(shown, i, end),
     });
     for (let k = i; k < end; k++) {
       rows.push({

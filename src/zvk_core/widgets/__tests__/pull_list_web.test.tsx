@@ -93,6 +93,22 @@ test('while refreshing the loader shows and another pull does nothing', () => {
   expect(screen.getByText('nothing')).toBeTruthy();
 });
 
+test('the bubble is there only from a pull until it has sprung back', () => {
+  mount();
+  const bubble = () => screen.queryByTestId('web-pull-bubble');
+  expect(bubble()).toBeNull();
+  act(() => {
+    fireEvent(list(), 'touchStart', { nativeEvent: { pageY: 100 } });
+    fireEvent(list(), 'touchMove', { nativeEvent: { pageY: 160 } });
+  });
+  expect(bubble()).toBeTruthy();
+  act(() => fireEvent(list(), 'touchEnd', { nativeEvent: {} }));
+  // Still springing back.
+  expect(bubble()).toBeTruthy();
+  act(() => jest.advanceTimersByTime(1000));
+  expect(bubble()).toBeNull();
+});
+
 test('a mouse press on the list (a tap on a chip in it) commits nothing in the list', () => {
   const commits: string[] = [];
   render(
