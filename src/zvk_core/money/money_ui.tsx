@@ -220,8 +220,11 @@ export interface HoldingCardProps {
   onTap?: () => void;
 }
 
-/** An amount as text that follows the discreet flag by itself, so the card around it need not. */
-function Money({ currency, amount }: { currency: string; amount: number }): string {
+/**
+ * An amount as text inside a text: it follows the discreet flag by itself, so the row or card
+ * around it need not.
+ */
+export function MoneyAmountText({ currency, amount }: { currency: string; amount: number }): string {
   useNotifier(_discreetOn);
   return moneyCcy(currency, amount);
 }
@@ -261,7 +264,7 @@ function HoldingCardBody({ holding: h, onTap }: HoldingCardProps) {
           </RNText>
           <RNText style={[styles.holdingSub, { color: theme.colors.hint }]} numberOfLines={2}>
             {place}
-            <Money currency={ccy} amount={h.avgCost} />
+            <MoneyAmountText currency={ccy} amount={h.avgCost} />
           </RNText>
         </View>
         <View style={styles.holdingTrail}>

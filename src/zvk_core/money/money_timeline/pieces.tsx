@@ -17,7 +17,7 @@ import { useNotifier } from '../../notifier';
 import { useZvkTheme, zvkFixedColors, type ZvkTheme } from '../../theme';
 import { _discreetOn, moneyCcy } from '../money_format';
 import type { MoneyActivityEvent } from '../money_models';
-import { PnL } from '../money_ui';
+import { MoneyAmountText, PnL } from '../money_ui';
 import { buttonTarget, selectedProps, TARGET } from '../money_screens/touch_target';
 import {
   _count,
@@ -266,8 +266,6 @@ function rowSheet(theme: ZvkTheme) {
 export const _EventRow = memo(function EventRowView({ row, onOpen }: EventRowProps) {
   const theme = useZvkTheme();
   const t = rowSheet(theme);
-  // The row's amounts follow the discreet flag: one subscription for all of them.
-  useNotifier(_discreetOn);
   const e = row.event;
   const buy = e.action === 'buy';
   const ripple = theme.colors.onSurfaceVariant + '22';
@@ -303,7 +301,8 @@ export const _EventRow = memo(function EventRowView({ row, onOpen }: EventRowPro
               {e.symbol}
             </RNText>
             <RNText style={[styles.small, styles.tabular, t.hint]} numberOfLines={1}>
-              {`${_qty(e.qty)} × ${moneyCcy(e.currency, e.price)}`}
+              {`${_qty(e.qty)} × `}
+              <MoneyAmountText currency={e.currency} amount={e.price} />
             </RNText>
           </View>
           <View style={styles.line}>
@@ -311,7 +310,7 @@ export const _EventRow = memo(function EventRowView({ row, onOpen }: EventRowPro
               {e.portfolio}
             </RNText>
             <RNText style={[styles.total, t.text]} numberOfLines={1}>
-              {moneyCcy(e.currency, e.qty * e.price)}
+              <MoneyAmountText currency={e.currency} amount={e.qty * e.price} />
             </RNText>
           </View>
           {e.action === 'sell' && e.realized !== null ? (
