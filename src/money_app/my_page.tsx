@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Divider, Icon, List, Text } from 'react-native-paper';
 
@@ -15,6 +15,7 @@ import {
 } from '../zvk_core/features/account/account_actions';
 import { ZvkHaptics } from '../zvk_core/haptics';
 import { MoneyDiscreet } from '../zvk_core/money/discreet';
+import type { MoneyController } from '../zvk_core/money/money_controller';
 import { showAccountCurrencyPicker, showMoneyCurrencyPicker } from '../zvk_core/money/money_screens/currency_pickers';
 import { TargetSegments, TargetSwitch } from '../zvk_core/money/money_screens/touch_target';
 import { useNotifier } from '../zvk_core/notifier';
@@ -323,9 +324,27 @@ function DiscreetRow() {
   );
 }
 
-/** The two currency rows, which follow the portfolio controller. */
+/** The two currency rows, which follow the portfolio controller (and redraw when their texts change). */
 function CurrencyRows() {
   const controller = useMoneyControllerListen();
+  return (
+    <CurrencyRowsView
+      controller={controller}
+      portfolioText={controller.base + (controller.baseOverridden ? ' (overrides account default)' : '')}
+      profileText={`${controller.profileBase} · used for the combined total`}
+    />
+  );
+}
+
+const CurrencyRowsView = memo(function CurrencyRowsView({
+  controller,
+  portfolioText,
+  profileText,
+}: {
+  controller: MoneyController;
+  portfolioText: string;
+  profileText: string;
+}) {
   const theme = useZvkTheme();
   const context = useDialogContext();
   const hint = theme.colors.hint;
@@ -333,7 +352,7 @@ function CurrencyRows() {
     <>
       <List.Item
         title="Portfolio currency"
-        description={controller.base + (controller.baseOverridden ? ' (overrides account default)' : '')}
+        description={portfolioText}
         left={(p) => <List.Icon {...p} icon="swap-horizontal" />}
         right={(p) => <List.Icon {...p} icon="chevron-right" />}
         descriptionStyle={{ color: hint }}
@@ -343,7 +362,7 @@ function CurrencyRows() {
       <Divider />
       <List.Item
         title="Account default currency"
-        description={`${controller.profileBase} · used for the combined total`}
+        description={profileText}
         left={(p) => <List.Icon {...p} icon="bank" />}
         right={(p) => <List.Icon {...p} icon="chevron-right" />}
         descriptionStyle={{ color: hint }}
@@ -352,11 +371,14 @@ function CurrencyRows() {
       />
     </>
   );
-}
+});
 
 /** Whether the AI import is on for this account, as the money state says. */
 function AiImportRow() {
-  const on = useMoneyControllerListen().aiImport;
+  return <AiImportRowView on={useMoneyControllerListen().aiImport} />;
+}
+
+const AiImportRowView = memo(function AiImportRowView({ on }: { on: boolean }) {
   const theme = useZvkTheme();
   return (
     <Row
@@ -376,7 +398,7 @@ function AiImportRow() {
       }
     />
   );
-}
+});
 
 function Heading({ children }: { children: string }) {
   return (

@@ -21,6 +21,7 @@ import * as providers from '../../zvk_core/providers';
 import { ApiContext, MoneyControllerContext, SessionContext, ThemeControllerContext } from '../../zvk_core/providers';
 import { ZvkSession } from '../../zvk_core/session';
 import { zvkTheme, ZvkThemeController } from '../../zvk_core/theme';
+import * as dialogs from '../../zvk_core/widgets/dialogs';
 import { DialogHostProvider } from '../../zvk_core/widgets/dialogs';
 import { MessengerProvider } from '../../zvk_core/widgets/messenger';
 import { jsonAnswer, loadedController, portfolio, scriptedFetch, StubMoneyApi, txn } from '../../test/builders';
@@ -249,6 +250,12 @@ describe('what a change redraws', () => {
     expect(screen.getByText('USD')).toBeTruthy();
     expect(pageDraws).not.toHaveBeenCalled();
     pageDraws.mockRestore();
+    // A new valuation changes neither currency: the rows stay as they are (they alone ask for
+    // the dialog host now that the page is not redrawn).
+    const rowDraws = jest.spyOn(dialogs, 'useDialogContext');
+    await act(() => controller.revalue());
+    expect(rowDraws).not.toHaveBeenCalled();
+    rowDraws.mockRestore();
   });
 });
 
