@@ -148,12 +148,27 @@ export interface StatTileProps {
   onTap?: () => void;
 }
 
-/** The figure of an amount: animated, and masked in discreet mode (the only part that follows the flag). */
-function AmountFigure({ amount, currency, style }: { amount: number; currency: string; style: StyleProp<TextStyle> }) {
-  useNotifier(_discreetOn);
+/**
+ * The tile's figure: an amount animated and masked in discreet mode (the only part that follows
+ * the flag), or the caller's text without one. One component for both, so a figure that comes
+ * and goes (a view change empties it until the new valuation) keeps its box and is not measured
+ * again.
+ */
+function TileFigure({
+  amount,
+  text,
+  currency,
+  style,
+}: {
+  amount: number | null;
+  text: string;
+  currency: string;
+  style: StyleProp<TextStyle>;
+}) {
+  useNotifier(amount === null ? null : _discreetOn);
   const shown = useAnimatedNumber(amount);
   // Masked, moneyCcy gives the same mask the caller's text carries.
-  const figure = moneyCcy(currency, _discreetOn.value || shown === null ? amount : shown);
+  const figure = amount === null ? text : moneyCcy(currency, _discreetOn.value || shown === null ? amount : shown);
   return (
     <FitText style={style} minimumFontScale={0.5} testID="stat-tile-figure">
       {figure}
@@ -178,13 +193,7 @@ function StatTileBody({ label, text, sub, amount = null, currency = 'USD', onTap
           </Text>
           {onTap ? <Icon source="unfold-more-horizontal" size={14} color={theme.colors.hint} /> : null}
         </View>
-        {amount === null ? (
-          <FitText style={figureStyle} minimumFontScale={0.5} testID="stat-tile-figure">
-            {text}
-          </FitText>
-        ) : (
-          <AmountFigure amount={amount} currency={currency} style={figureStyle} />
-        )}
+        <TileFigure amount={amount} text={text} currency={currency} style={figureStyle} />
         {sub !== undefined && sub !== null ? (
           <View style={styles.tileSub}>
             {typeof sub === 'string' ? (
