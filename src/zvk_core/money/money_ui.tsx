@@ -179,36 +179,47 @@ function TileFigure({
 function StatTileBody({ label, text, sub, amount = null, currency = 'USD', onTap }: StatTileProps) {
   const theme = useZvkTheme();
   const figureStyle = [styles.tileFigure, { color: theme.colors.onSurface }];
-  return (
-    <Card
-      mode="contained"
-      style={[styles.tile, { backgroundColor: theme.colors.elevation.level1 }]}
-      onPress={onTap}
-      accessibilityRole={onTap ? 'button' : undefined}
-    >
-      <View style={styles.tilePad}>
-        <View style={styles.tileTop}>
-          <Text style={[styles.tileLabel, { color: theme.colors.hint }]} numberOfLines={1} ellipsizeMode="tail">
-            {label.toUpperCase()}
-          </Text>
-          {onTap ? <Icon source="unfold-more-horizontal" size={14} color={theme.colors.hint} /> : null}
+  const shell = [styles.tile, { backgroundColor: theme.colors.elevation.level1 }];
+  const body = (
+    <View style={styles.tilePad}>
+      <TileCaption label={label} tappable={!!onTap} />
+      <TileFigure amount={amount} text={text} currency={currency} style={figureStyle} />
+      {sub !== undefined && sub !== null ? (
+        <View style={styles.tileSub}>
+          {typeof sub === 'string' ? (
+            <FitText minimumFontScale={0.6} style={{ color: theme.colors.onSurface }}>
+              {sub}
+            </FitText>
+          ) : (
+            sub
+          )}
         </View>
-        <TileFigure amount={amount} text={text} currency={currency} style={figureStyle} />
-        {sub !== undefined && sub !== null ? (
-          <View style={styles.tileSub}>
-            {typeof sub === 'string' ? (
-              <FitText minimumFontScale={0.6} style={{ color: theme.colors.onSurface }}>
-                {sub}
-              </FitText>
-            ) : (
-              sub
-            )}
-          </View>
-        ) : null}
-      </View>
-    </Card>
+      ) : null}
+    </View>
+  );
+  // Plain views in a contained card's shape: a Paper card costs the browser more than the rest
+  // of the tile, and a new valuation redraws every tile.
+  return onTap ? (
+    <Pressable style={shell} onPress={onTap} accessibilityRole="button">
+      {body}
+    </Pressable>
+  ) : (
+    <View style={shell}>{body}</View>
   );
 }
+
+/** The caption, with the range mark of a tappable tile: the same whatever the figure does. */
+const TileCaption = memo(function TileCaption({ label, tappable }: { label: string; tappable: boolean }) {
+  const theme = useZvkTheme();
+  return (
+    <View style={styles.tileTop}>
+      <Text style={[styles.tileLabel, { color: theme.colors.hint }]} numberOfLines={1} ellipsizeMode="tail">
+        {label.toUpperCase()}
+      </Text>
+      {tappable ? <Icon source="unfold-more-horizontal" size={14} color={theme.colors.hint} /> : null}
+    </View>
+  );
+});
 
 /**
  * A figure tile: caption, the (animated) figure and an optional second line. Memoised: only the
