@@ -9,8 +9,8 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { BottomNavigation, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, Text as RNText, View, type ViewStyle } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { biometrics } from '../platform/biometrics';
@@ -151,7 +151,8 @@ function HomePage() {
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
   useMessengerBottomOffset(focused ? HOME_NAV_BAR_HEIGHT + insets.bottom : 0);
-  return <_Home />;
+  // Every push and pop changes the focus: the home under it is not drawn again for that.
+  return <HomeBody />;
 }
 
 /** What the gate shows; one holder, so a lifecycle event and the next render read the same value. */
@@ -242,9 +243,11 @@ export const homeTabs = [
   { key: 'profile', title: 'My Profile', icon: 'account-outline', focusedIcon: 'account' },
 ] as const;
 
+type HomeTab = (typeof homeTabs)[number];
+
 // Built once: a tab switch or a discreet toggle re-renders none of them. Each screen follows the
 // holders it shows (the amounts follow the discreet flag by themselves).
-const tabBodies: Record<(typeof homeTabs)[number]['key'], ReactNode> = {
+const tabBodies: Record<HomeTab['key'], ReactNode> = {
   portfolio: <MoneyDashboardScreen />,
   news: <MoneyNewsScreen />,
   timeline: <MoneyTimelineScreen />,
@@ -252,7 +255,7 @@ const tabBodies: Record<(typeof homeTabs)[number]['key'], ReactNode> = {
 };
 
 /** One tab's page; only whether it is shown changes on a switch. */
-const _TabPage = memo(function TabPage({ tab, shown }: { tab: (typeof homeTabs)[number]['key']; shown: boolean }) {
+const _TabPage = memo(function TabPage({ tab, shown }: { tab: HomeTab['key']; shown: boolean }) {
   return (
     <View
       style={[StyleSheet.absoluteFill, shown ? null : styles.hidden]}
@@ -265,8 +268,6 @@ const _TabPage = memo(function TabPage({ tab, shown }: { tab: (typeof homeTabs)[
     </View>
   );
 });
-
-const homeRoutes = homeTabs.map((t) => ({ ...t }));
 
 /** The four-tab home; every tab stays mounted so its state survives switches. */
 export const _Home = function Home() {
@@ -284,10 +285,8 @@ export const _Home = function Home() {
     return () => sub.remove();
   }, [controller, mounted]);
 
-  const navigationState = useMemo(() => ({ index, routes: homeRoutes }), [index]);
   const openAccount = useCallback(() => navigation.navigate('Account'), [navigation]);
-  const onTabPress = useCallback(({ route }: { route: { key: string } }) => {
-    const next = homeTabs.findIndex((t) => t.key === route.key);
+  const onSelect = useCallback((next: number) => {
     ZvkHaptics.tick();
     setIndex(next);
   }, []);
@@ -300,47 +299,85 @@ export const _Home = function Home() {
           <_TabPage key={t.key} tab={t.key} shown={i === index} />
         ))}
       </View>
-      <BottomNavigation.Bar
-        navigationState={navigationState}
-        safeAreaInsets={{ bottom: insets.bottom }}
-        style={{ backgroundColor: theme.colors.topBar }}
-        onTabPress={onTabPress}
-        renderIcon={renderTabIcon}
-        getLabelText={tabLabel}
-        // The label alone, once: the icon's glyph is text to a browser and would be read too.
-        getAccessibilityLabel={tabLabel}
-        // The browser drops accessibilityState: the chosen tab says so with aria-selected.
-        renderTouchable={renderTabTouchable}
-        getTestID={tabTestId}
-      />
+      <HomeTabBar index={index} onSelect={onSelect} />
     </View>
   );
 };
 
+const HomeBody = memo(_Home);
+
 const homeActions: ReactNode[] = [<NotifBell key="bell" />];
-type HomeRoute = (typeof homeRoutes)[number];
-const tabLabel = ({ route }: { route: HomeRoute }) => route.title;
-const tabTestId = ({ route }: { route: HomeRoute }) => `navtab-${route.key}`;
-type TouchableProps = Parameters<
-  NonNullable<React.ComponentProps<typeof BottomNavigation.Bar<HomeRoute>>['renderTouchable']>
->[0];
-function renderTabTouchable({ key, ...props }: TouchableProps) {
-  return <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected ?? false} />;
-}
-function renderTabIcon({ route, focused, color }: { route: HomeRoute; focused: boolean; color: string }) {
+
+/**
+ * The home's Material 3 navigation bar: the chosen tab's icon on its pill, each tab's label. A
+ * switch redraws the two tabs that change, nothing else of the bar.
+ */
+const HomeTabBar = memo(function HomeTabBar({ index, onSelect }: { index: number; onSelect: (i: number) => void }) {
+  const theme = useZvkTheme();
+  const insets = useSafeAreaInsets();
   return (
-    <MaterialCommunityIcons
-      name={(focused ? route.focusedIcon : route.icon) as keyof typeof MaterialCommunityIcons.glyphMap}
-      size={24}
-      color={color}
-    />
+    <View
+      style={[styles.tabBar, { backgroundColor: theme.colors.topBar, paddingBottom: insets.bottom }]}
+      accessibilityRole="tablist"
+    >
+      {homeTabs.map((t, i) => (
+        <HomeTabButton key={t.key} tab={t} index={i} focused={i === index} onSelect={onSelect} />
+      ))}
+    </View>
   );
+});
+
+interface HomeTabButtonProps {
+  tab: HomeTab;
+  index: number;
+  focused: boolean;
+  onSelect: (i: number) => void;
 }
+
+const HomeTabButton = memo(function HomeTabButton({ tab, index, focused, onSelect }: HomeTabButtonProps) {
+  const theme = useZvkTheme();
+  const c = theme.colors;
+  return (
+    <Pressable
+      onPress={() => onSelect(index)}
+      // The label alone, once: the icon is decoration.
+      accessibilityLabel={tab.title}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: focused }}
+      // The browser drops accessibilityState: the chosen tab says so with aria-selected.
+      aria-selected={focused}
+      style={styles.tab}
+      testID={`navtab-${tab.key}`}
+    >
+      <View style={[styles.tabPill, focused ? { backgroundColor: c.secondaryContainer } : null]}>
+        <MaterialCommunityIcons
+          name={focused ? tab.focusedIcon : tab.icon}
+          size={24}
+          color={focused ? c.onSecondaryContainer : c.onSurfaceVariant}
+        />
+      </View>
+      <RNText
+        style={[styles.tabLabel, theme.fonts.labelMedium, { color: focused ? c.onSurface : c.onSurfaceVariant }]}
+        numberOfLines={1}
+        selectable={false}
+      >
+        {tab.title}
+      </RNText>
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // In the browser a hidden tab keeps its layout (shown again, it only repaints: no box of it
-  // changes size, so nothing in it is measured or re-rendered); a phone drops it from layout.
-  hidden: Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : { display: 'none' },
+  tabBar: { flexDirection: 'row' },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 16 },
+  tabPill: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
+  tabLabel: { height: 16, textAlign: 'center' },
+  // In the browser a hidden tab keeps its layout (shown again, no box of it changes size, so
+  // nothing in it is measured or re-rendered), and the browser skips its styles, layout and
+  // paint while it is hidden (an amount that changes in it costs nothing until it is shown);
+  // a phone drops it from layout.
+  hidden:
+    Platform.OS === 'web' ? ({ visibility: 'hidden', contentVisibility: 'hidden' } as ViewStyle) : { display: 'none' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Divider, Icon, List, Text } from 'react-native-paper';
 
@@ -15,10 +15,17 @@ import {
 } from '../zvk_core/features/account/account_actions';
 import { ZvkHaptics } from '../zvk_core/haptics';
 import { MoneyDiscreet } from '../zvk_core/money/discreet';
+import type { MoneyController } from '../zvk_core/money/money_controller';
 import { showAccountCurrencyPicker, showMoneyCurrencyPicker } from '../zvk_core/money/money_screens/currency_pickers';
 import { TargetSegments, TargetSwitch } from '../zvk_core/money/money_screens/touch_target';
 import { useNotifier } from '../zvk_core/notifier';
-import { useApi, useMoneyControllerListen, useSessionListen, useThemeController } from '../zvk_core/providers';
+import {
+  useApi,
+  useMoneyController,
+  useMoneyControllerListen,
+  useSessionListen,
+  useThemeController,
+} from '../zvk_core/providers';
 import { useZvkTheme, type ZvkThemeMode } from '../zvk_core/theme';
 import { useDialogContext } from '../zvk_core/widgets/dialogs';
 import type { ZvkIconName } from '../zvk_core/widgets/icons';
@@ -45,8 +52,9 @@ const themeSegments: readonly { value: ZvkThemeMode; label: string; icon: string
 export function MyPage() {
   const session = useSessionListen();
   const themeController = useNotifier(useThemeController());
-  const controller = useMoneyControllerListen();
-  const discreet = useNotifier(MoneyDiscreet.on).value;
+  // Read at the time of an action; the rows that show its figures follow it by themselves, so a
+  // valuation or a portfolio switch redraws them and not the whole page.
+  const controller = useMoneyController();
   const api = useApi();
   const theme = useZvkTheme();
   const context = useDialogContext();
@@ -176,7 +184,6 @@ export function MyPage() {
   };
 
   const hint = theme.colors.hint;
-  const portfolioSubtitle = controller.base + (controller.baseOverridden ? ' (overrides account default)' : '');
 
   return (
     <ScrollView contentContainerStyle={styles.pad}>
@@ -221,13 +228,7 @@ export function MyPage() {
           onValueChange={(on) => void _setBio(on)}
         />
         <Divider />
-        <SwitchRow
-          icon="eye-off-outline"
-          title="Hide amounts"
-          description="Mask money values; percentages stay visible"
-          value={discreet}
-          onValueChange={(on) => void MoneyDiscreet.set(on)}
-        />
+        <DiscreetRow />
         <Divider />
         <SwitchRow
           icon="vibrate"
@@ -237,25 +238,7 @@ export function MyPage() {
           onValueChange={_setHaptics}
         />
         <Divider />
-        <List.Item
-          title="Portfolio currency"
-          description={portfolioSubtitle}
-          left={(p) => <List.Icon {...p} icon="swap-horizontal" />}
-          right={(p) => <List.Icon {...p} icon="chevron-right" />}
-          descriptionStyle={{ color: hint }}
-          accessibilityRole="button"
-          onPress={() => void showMoneyCurrencyPicker(context, controller)}
-        />
-        <Divider />
-        <List.Item
-          title="Account default currency"
-          description={`${controller.profileBase} · used for the combined total`}
-          left={(p) => <List.Icon {...p} icon="bank" />}
-          right={(p) => <List.Icon {...p} icon="chevron-right" />}
-          descriptionStyle={{ color: hint }}
-          accessibilityRole="button"
-          onPress={() => void showAccountCurrencyPicker(context, controller)}
-        />
+        <CurrencyRows />
         <Divider />
         <SwitchRow
           icon="email-outline"
@@ -266,22 +249,7 @@ export function MyPage() {
           onValueChange={(on) => void _toggleMarketing(on)}
         />
         <Divider />
-        <Row
-          icon="creation-outline"
-          title="Smart import (AI)"
-          description={
-            controller.aiImport
-              ? 'Enabled — statements are read with Anthropic Claude, never used to train models'
-              : 'Not enabled — ask an admin to turn on AI import'
-          }
-          end={
-            controller.aiImport ? (
-              <Icon source="check-circle" size={20} color={GAIN} />
-            ) : (
-              <Icon source="cancel" size={20} color={hint} />
-            )
-          }
-        />
+        <AiImportRow />
       </Card>
 
       <Heading>Account</Heading>
@@ -341,6 +309,96 @@ export function MyPage() {
     </ScrollView>
   );
 }
+
+/** The discreet-mode switch: the one part of the page that follows the flag. */
+function DiscreetRow() {
+  const on = useNotifier(MoneyDiscreet.on).value;
+  return (
+    <SwitchRow
+      icon="eye-off-outline"
+      title="Hide amounts"
+      description="Mask money values; percentages stay visible"
+      value={on}
+      onValueChange={(next) => void MoneyDiscreet.set(next)}
+    />
+  );
+}
+
+/** The two currency rows, which follow the portfolio controller (and redraw when their texts change). */
+function CurrencyRows() {
+  const controller = useMoneyControllerListen();
+  return (
+    <CurrencyRowsView
+      controller={controller}
+      portfolioText={controller.base + (controller.baseOverridden ? ' (overrides account default)' : '')}
+      profileText={`${controller.profileBase} · used for the combined total`}
+    />
+  );
+}
+
+const CurrencyRowsView = memo(function CurrencyRowsView({
+  controller,
+  portfolioText,
+  profileText,
+}: {
+  controller: MoneyController;
+  portfolioText: string;
+  profileText: string;
+}) {
+  const theme = useZvkTheme();
+  const context = useDialogContext();
+  const hint = theme.colors.hint;
+  return (
+    <>
+      <List.Item
+        title="Portfolio currency"
+        description={portfolioText}
+        left={(p) => <List.Icon {...p} icon="swap-horizontal" />}
+        right={(p) => <List.Icon {...p} icon="chevron-right" />}
+        descriptionStyle={{ color: hint }}
+        accessibilityRole="button"
+        onPress={() => void showMoneyCurrencyPicker(context, controller)}
+      />
+      <Divider />
+      <List.Item
+        title="Account default currency"
+        description={profileText}
+        left={(p) => <List.Icon {...p} icon="bank" />}
+        right={(p) => <List.Icon {...p} icon="chevron-right" />}
+        descriptionStyle={{ color: hint }}
+        accessibilityRole="button"
+        onPress={() => void showAccountCurrencyPicker(context, controller)}
+      />
+    </>
+  );
+});
+
+/** Whether the AI import is on for this account, as the money state says. */
+function AiImportRow() {
+  return <AiImportRowView on={useMoneyControllerListen().aiImport} />;
+}
+
+const AiImportRowView = memo(function AiImportRowView({ on }: { on: boolean }) {
+  const theme = useZvkTheme();
+  return (
+    <Row
+      icon="creation-outline"
+      title="Smart import (AI)"
+      description={
+        on
+          ? 'Enabled — statements are read with Anthropic Claude, never used to train models'
+          : 'Not enabled — ask an admin to turn on AI import'
+      }
+      end={
+        on ? (
+          <Icon source="check-circle" size={20} color={GAIN} />
+        ) : (
+          <Icon source="cancel" size={20} color={theme.colors.hint} />
+        )
+      }
+    />
+  );
+});
 
 function Heading({ children }: { children: string }) {
   return (

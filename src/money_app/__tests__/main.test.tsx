@@ -107,6 +107,40 @@ jest.mock('../../zvk_core/money/money_screens/dashboard', () => {
   };
 });
 
+// Renders of the home's top bar, and the icons the navigation bar draws, by name.
+const mockHomeRenders = { appBar: 0 };
+const mockIconRenders: string[] = [];
+
+jest.mock('../../zvk_core/widgets/zvk_app_bar', () => {
+  const actual = jest.requireActual<typeof import('../../zvk_core/widgets/zvk_app_bar')>(
+    '../../zvk_core/widgets/zvk_app_bar',
+  );
+  return {
+    ...actual,
+    ZvkAppBar: function CountedAppBar(props: Parameters<typeof actual.ZvkAppBar>[0]) {
+      mockHomeRenders.appBar++;
+      return <actual.ZvkAppBar {...props} />;
+    },
+  };
+});
+
+jest.mock('../../zvk_core/widgets/icons', () => {
+  const actual = jest.requireActual<typeof import('../../zvk_core/widgets/icons')>('../../zvk_core/widgets/icons');
+  const counted = (props: Parameters<typeof actual.ZvkIcon>[0]) => {
+    mockIconRenders.push(props.name);
+    return <actual.ZvkIcon {...props} />;
+  };
+  return {
+    ...actual,
+    MaterialCommunityIcons: Object.assign(counted, { glyphMap: actual.MaterialCommunityIcons.glyphMap }),
+  };
+});
+
+jest.mock('../../zvk_core/features/account/account_screen', () => {
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { AccountScreen: () => <MockText>account page</MockText> };
+});
+
 // The controller does no network work here; the spies count what the root does with it.
 let loads: jest.SpyInstance;
 let reloads: jest.SpyInstance;
@@ -133,6 +167,8 @@ beforeEach(() => {
   resetPlatformFakes();
   mockMounts.dashboard = 0;
   mockBodyRenders.length = 0;
+  mockHomeRenders.appBar = 0;
+  mockIconRenders.length = 0;
   loads = jest.spyOn(MoneyController.prototype, 'load').mockResolvedValue();
   reloads = jest.spyOn(MoneyController.prototype, 'reloadFromServer').mockResolvedValue();
   disposals = jest.spyOn(MoneyController.prototype, 'dispose');
@@ -490,6 +526,31 @@ describe('home', () => {
     act(() => {
       MoneyDiscreet.on.value = false;
     });
+    expect(mockBodyRenders).toEqual([]);
+  });
+
+  test('a tab switch redraws the two tabs that change and no other part of the bar', async () => {
+    await home(false);
+    await screen.findByText('dashboard 1 taps 0');
+    mockIconRenders.length = 0;
+    pressTab('news');
+    expect(mockIconRenders.sort()).toEqual(['newspaper-variant', 'wallet-outline']);
+    mockIconRenders.length = 0;
+    pressTab('news');
+    expect(mockIconRenders).toEqual([]);
+  });
+
+  test('opening a page and coming back renders neither the home nor any tab body', async () => {
+    await home(false);
+    await screen.findByText('dashboard 1 taps 0');
+    mockHomeRenders.appBar = 0;
+    mockBodyRenders.length = 0;
+    fireEvent.press(screen.getByTestId('zvk-avatar'));
+    await screen.findByText('account page');
+    fireEvent.press(screen.getByTestId('zvk-page-back'));
+    await waitFor(() => expect(screen.queryByText('account page')).toBeNull());
+    expect(screen.getByText('dashboard 1 taps 0')).toBeVisible();
+    expect(mockHomeRenders.appBar).toBe(0);
     expect(mockBodyRenders).toEqual([]);
   });
 

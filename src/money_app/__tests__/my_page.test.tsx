@@ -17,9 +17,11 @@ import { ZvkHaptics } from '../../zvk_core/haptics';
 import { MoneyDiscreet } from '../../zvk_core/money/discreet';
 import type { MoneyController } from '../../zvk_core/money/money_controller';
 import { MoneyState } from '../../zvk_core/money/money_models';
+import * as providers from '../../zvk_core/providers';
 import { ApiContext, MoneyControllerContext, SessionContext, ThemeControllerContext } from '../../zvk_core/providers';
 import { ZvkSession } from '../../zvk_core/session';
 import { zvkTheme, ZvkThemeController } from '../../zvk_core/theme';
+import * as dialogs from '../../zvk_core/widgets/dialogs';
 import { DialogHostProvider } from '../../zvk_core/widgets/dialogs';
 import { MessengerProvider } from '../../zvk_core/widgets/messenger';
 import { jsonAnswer, loadedController, portfolio, scriptedFetch, StubMoneyApi, txn } from '../../test/builders';
@@ -229,6 +231,31 @@ describe('preferences', () => {
     api.moneyState = async () => new MoneyState(on, 'USD');
     await showPage({ controller: await loadedController(api) });
     expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('what a change redraws', () => {
+  test('discreet mode and a portfolio switch redraw their own rows, not the page', async () => {
+    const api = new StubMoneyApi({
+      portfolios: [portfolio('p1', 'Euro', [], 'EUR'), portfolio('p2', 'Plain', [])],
+      currency: 'USD',
+    });
+    const { controller } = await showPage({ controller: await loadedController(api) });
+    expect(screen.getByText('EUR (overrides account default)')).toBeTruthy();
+    // Only the page itself reads the session.
+    const pageDraws = jest.spyOn(providers, 'useSessionListen');
+    await act(() => MoneyDiscreet.set(true));
+    expect(switchValue('Hide amounts')).toBe(true);
+    await act(() => controller.switchPortfolio('p2'));
+    expect(screen.getByText('USD')).toBeTruthy();
+    expect(pageDraws).not.toHaveBeenCalled();
+    pageDraws.mockRestore();
+    // A new valuation changes neither currency: the rows stay as they are (they alone ask for
+    // the dialog host now that the page is not redrawn).
+    const rowDraws = jest.spyOn(dialogs, 'useDialogContext');
+    await act(() => controller.revalue());
+    expect(rowDraws).not.toHaveBeenCalled();
+    rowDraws.mockRestore();
   });
 });
 

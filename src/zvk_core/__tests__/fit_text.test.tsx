@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { _fitFloor, _fitSize, FitText } from '../widgets/fit_text';
+import { _fitFloor, _fitSize, _measure, FitText } from '../widgets/fit_text';
 
 describe('shrink-to-fit sizes', () => {
   // [what, natural width at the given size, size, room, minimum scale, expected size]
@@ -33,4 +33,47 @@ test('on a phone the platform fits the text, never below 11 sp', () => {
   expect(t.props.adjustsFontSizeToFit).toBe(true);
   expect(t.props.numberOfLines).toBe(1);
   expect(t.props.minimumFontScale).toBeCloseTo(11 / 20, 6);
+});
+
+describe('measuring in the browser', () => {
+  // A canvas that measures 7 px per character and counts what it is asked.
+  const asked: string[] = [];
+  beforeAll(() => {
+    (globalThis as { document?: unknown }).document = {
+      createElement: () => ({
+        getContext: () => ({
+          font: '',
+          measureText(text: string) {
+            asked.push(`${this.font}|${text}`);
+            return { width: text.length * 7 };
+          },
+        }),
+      }),
+    };
+  });
+  afterAll(() => {
+    delete (globalThis as { document?: unknown }).document;
+  });
+  beforeEach(() => {
+    asked.length = 0;
+  });
+
+  test('a text is measured once per font; another font or text is measured again', () => {
+    expect(_measure('$1,234.50', '800', undefined, 20)).toBe(63);
+    expect(_measure('$1,234.50', '800', undefined, 20)).toBe(63);
+    expect(asked).toHaveLength(1);
+    expect(_measure('$1,234.50', '800', undefined, 16)).toBe(63);
+    expect(_measure('•••••', '800', undefined, 20)).toBe(35);
+    expect(asked).toHaveLength(3);
+  });
+
+  test('the oldest widths make room for new ones', () => {
+    _measure('first', '400', 'Kept', 12);
+    for (let i = 0; i < 2000; i++) _measure(`t${i}`, '400', 'Kept', 12);
+    asked.length = 0;
+    _measure('t1999', '400', 'Kept', 12);
+    expect(asked).toEqual([]);
+    _measure('first', '400', 'Kept', 12);
+    expect(asked).toEqual(['400 12px Kept|first']);
+  });
 });

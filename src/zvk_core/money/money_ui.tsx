@@ -148,12 +148,27 @@ export interface StatTileProps {
   onTap?: () => void;
 }
 
-/** The figure of an amount: animated, and masked in discreet mode (the only part that follows the flag). */
-function AmountFigure({ amount, currency, style }: { amount: number; currency: string; style: StyleProp<TextStyle> }) {
-  useNotifier(_discreetOn);
+/**
+ * The tile's figure: an amount animated and masked in discreet mode (the only part that follows
+ * the flag), or the caller's text without one. One component for both, so a figure that comes
+ * and goes (a view change empties it until the new valuation) keeps its box and is not measured
+ * again.
+ */
+function TileFigure({
+  amount,
+  text,
+  currency,
+  style,
+}: {
+  amount: number | null;
+  text: string;
+  currency: string;
+  style: StyleProp<TextStyle>;
+}) {
+  useNotifier(amount === null ? null : _discreetOn);
   const shown = useAnimatedNumber(amount);
   // Masked, moneyCcy gives the same mask the caller's text carries.
-  const figure = moneyCcy(currency, _discreetOn.value || shown === null ? amount : shown);
+  const figure = amount === null ? text : moneyCcy(currency, _discreetOn.value || shown === null ? amount : shown);
   return (
     <FitText style={style} minimumFontScale={0.5} testID="stat-tile-figure">
       {figure}
@@ -164,42 +179,47 @@ function AmountFigure({ amount, currency, style }: { amount: number; currency: s
 function StatTileBody({ label, text, sub, amount = null, currency = 'USD', onTap }: StatTileProps) {
   const theme = useZvkTheme();
   const figureStyle = [styles.tileFigure, { color: theme.colors.onSurface }];
-  return (
-    <Card
-      mode="contained"
-      style={[styles.tile, { backgroundColor: theme.colors.elevation.level1 }]}
-      onPress={onTap}
-      accessibilityRole={onTap ? 'button' : undefined}
-    >
-      <View style={styles.tilePad}>
-        <View style={styles.tileTop}>
-          <Text style={[styles.tileLabel, { color: theme.colors.hint }]} numberOfLines={1} ellipsizeMode="tail">
-            {label.toUpperCase()}
-          </Text>
-          {onTap ? <Icon source="unfold-more-horizontal" size={14} color={theme.colors.hint} /> : null}
+  const shell = [styles.tile, { backgroundColor: theme.colors.elevation.level1 }];
+  const body = (
+    <View style={styles.tilePad}>
+      <TileCaption label={label} tappable={!!onTap} />
+      <TileFigure amount={amount} text={text} currency={currency} style={figureStyle} />
+      {sub !== undefined && sub !== null ? (
+        <View style={styles.tileSub}>
+          {typeof sub === 'string' ? (
+            <FitText minimumFontScale={0.6} style={{ color: theme.colors.onSurface }}>
+              {sub}
+            </FitText>
+          ) : (
+            sub
+          )}
         </View>
-        {amount === null ? (
-          <FitText style={figureStyle} minimumFontScale={0.5} testID="stat-tile-figure">
-            {text}
-          </FitText>
-        ) : (
-          <AmountFigure amount={amount} currency={currency} style={figureStyle} />
-        )}
-        {sub !== undefined && sub !== null ? (
-          <View style={styles.tileSub}>
-            {typeof sub === 'string' ? (
-              <FitText minimumFontScale={0.6} style={{ color: theme.colors.onSurface }}>
-                {sub}
-              </FitText>
-            ) : (
-              sub
-            )}
-          </View>
-        ) : null}
-      </View>
-    </Card>
+      ) : null}
+    </View>
+  );
+  // Plain views in a contained card's shape: a Paper card costs the browser more than the rest
+  // of the tile, and a new valuation redraws every tile.
+  return onTap ? (
+    <Pressable style={shell} onPress={onTap} accessibilityRole="button">
+      {body}
+    </Pressable>
+  ) : (
+    <View style={shell}>{body}</View>
   );
 }
+
+/** The caption, with the range mark of a tappable tile: the same whatever the figure does. */
+const TileCaption = memo(function TileCaption({ label, tappable }: { label: string; tappable: boolean }) {
+  const theme = useZvkTheme();
+  return (
+    <View style={styles.tileTop}>
+      <Text style={[styles.tileLabel, { color: theme.colors.hint }]} numberOfLines={1} ellipsizeMode="tail">
+        {label.toUpperCase()}
+      </Text>
+      {tappable ? <Icon source="unfold-more-horizontal" size={14} color={theme.colors.hint} /> : null}
+    </View>
+  );
+});
 
 /**
  * A figure tile: caption, the (animated) figure and an optional second line. Memoised: only the
@@ -220,8 +240,11 @@ export interface HoldingCardProps {
   onTap?: () => void;
 }
 
-/** An amount as text that follows the discreet flag by itself, so the card around it need not. */
-function Money({ currency, amount }: { currency: string; amount: number }): string {
+/**
+ * An amount as text inside a text: it follows the discreet flag by itself, so the row or card
+ * around it need not.
+ */
+export function MoneyAmountText({ currency, amount }: { currency: string; amount: number }): string {
   useNotifier(_discreetOn);
   return moneyCcy(currency, amount);
 }
@@ -261,7 +284,7 @@ function HoldingCardBody({ holding: h, onTap }: HoldingCardProps) {
           </RNText>
           <RNText style={[styles.holdingSub, { color: theme.colors.hint }]} numberOfLines={2}>
             {place}
-            <Money currency={ccy} amount={h.avgCost} />
+            <MoneyAmountText currency={ccy} amount={h.avgCost} />
           </RNText>
         </View>
         <View style={styles.holdingTrail}>

@@ -33,10 +33,29 @@ function contextFor(font: string): CanvasRenderingContext2D | null {
   return ctx;
 }
 
-function measure(text: string, weight: TextStyle['fontWeight'], family: string | undefined, size: number): number {
+// Widths already measured, by font and text: a discreet toggle swaps every amount for the mask
+// and back, and a list draws the same figures again as it scrolls.
+const widths = new Map<string, number>();
+const WIDTHS_KEPT = 2000;
+
+/** The width of `text` in a font, from the browser's canvas (0 without a document). */
+export function _measure(
+  text: string,
+  weight: TextStyle['fontWeight'],
+  family: string | undefined,
+  size: number,
+): number {
   if (typeof document === 'undefined') return 0;
-  const ctx = contextFor(`${weight ?? 'normal'} ${size}px ${family ?? webFamily}`);
-  return ctx ? ctx.measureText(text).width : 0;
+  const font = `${weight ?? 'normal'} ${size}px ${family ?? webFamily}`;
+  const key = font + '\n' + text;
+  const known = widths.get(key);
+  if (known !== undefined) return known;
+  const ctx = contextFor(font);
+  const width = ctx ? ctx.measureText(text).width : 0;
+  // Oldest first out (a Map keeps insertion order).
+  if (widths.size >= WIDTHS_KEPT) widths.delete(widths.keys().next().value as string);
+  widths.set(key, width);
+  return width;
 }
 
 /** Shrink-to-fit never goes below this size (or below the text's own size, when that is smaller). */
@@ -67,7 +86,7 @@ export function FitText({ children, style, minimumFontScale = 0.5, width: known,
   const web = Platform.OS === 'web';
   // The canvas is asked again only for another text or font.
   const natural = useMemo(
-    () => (web ? measure(children, flat.fontWeight, flat.fontFamily, size) : 0),
+    () => (web ? _measure(children, flat.fontWeight, flat.fontFamily, size) : 0),
     [web, children, flat.fontWeight, flat.fontFamily, size],
   );
   const onLayout = useCallback((e: LayoutChangeEvent) => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -59,7 +59,6 @@ export function ZvkAppBar({ title, actions, onOpenAccount, scrolledUnder = false
   const messenger = useMessenger();
   const mounted = useRef(true);
   const signingIn = useRef(false);
-  const [logoFailed, setLogoFailed] = useState(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -88,17 +87,7 @@ export function ZvkAppBar({ title, actions, onOpenAccount, scrolledUnder = false
         scrolledUnder ? [styles.scrolled, { borderBottomColor: theme.colors.outlineVariant }] : null,
       ]}
     >
-      {logoFailed ? (
-        <View style={styles.logo} testID="zvk-logo-missing" />
-      ) : (
-        <Image
-          source={{ uri: `${zvkConfig.accountsBase}/logo.png?v=zvk` }}
-          style={styles.logo}
-          onError={() => setLogoFailed(true)}
-          accessibilityIgnoresInvertColors
-          testID="zvk-logo"
-        />
-      )}
+      <AppLogo />
       <Text style={[styles.title, { color: theme.colors.onSurface }]} numberOfLines={1} ellipsizeMode="tail">
         {title}
       </Text>
@@ -126,6 +115,23 @@ export function ZvkAppBar({ title, actions, onOpenAccount, scrolledUnder = false
     </View>
   );
 }
+
+const logoSource = { uri: `${zvkConfig.accountsBase}/logo.png?v=zvk` };
+
+/** The brand logo; a new title (a tab switch) does not draw it again. */
+const AppLogo = memo(function AppLogo() {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <View style={styles.logo} testID="zvk-logo-missing" />;
+  return (
+    <Image
+      source={logoSource}
+      style={styles.logo}
+      onError={() => setFailed(true)}
+      accessibilityIgnoresInvertColors
+      testID="zvk-logo"
+    />
+  );
+});
 
 export interface ZvkPageBarProps {
   title: string;
@@ -171,7 +177,8 @@ export function ZvkPageBar({ title, onBack, close = false, actions }: ZvkPageBar
   );
 }
 
-function ZvkAvatar({
+/** The user's picture or initial; a new title does not draw it again. */
+const ZvkAvatar = memo(function ZvkAvatar({
   picture,
   firstName,
   onPress,
@@ -210,7 +217,7 @@ function ZvkAvatar({
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

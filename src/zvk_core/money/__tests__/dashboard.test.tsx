@@ -982,6 +982,25 @@ describe('render work', () => {
     expect(mockOther.bar).toBe(0);
   });
 
+  test('a view change keeps the total figure in place (no new box to measure) while its valuation is on its way', async () => {
+    const api = new FakeApi();
+    const { c } = await mount(api);
+    const figure = () => tile('Total value').getByTestId('stat-tile-figure');
+    const before = figure();
+    expect(before).toHaveTextContent('$160.00');
+    const next = deferred<MoneyValuation>();
+    api.value = next.promise;
+    await act(async () => {
+      void c.switchPortfolio('b');
+    });
+    expect(figure()).toHaveTextContent('—');
+    expect(figure()).toBe(before);
+    await act(async () => next.resolve(valuation([holding('CCC', 40)])));
+    await settle();
+    expect(figure()).toHaveTextContent('$40.00');
+    expect(figure()).toBe(before);
+  });
+
   test('a discreet-mode toggle renders no card body, yet masks every amount in the cards', async () => {
     await mount();
     expect(screen.getByText(/avg \$10\.00$/)).toBeTruthy();

@@ -9,6 +9,7 @@ import { ApiContext } from '../../providers';
 import { zvkTheme } from '../../theme';
 import { MoneyActivityEvent } from '../money_models';
 import { MoneyTimelineScreen } from '../money_timeline';
+import * as view from '../money_timeline/view';
 import { MoneyDiscreet } from '../money_ui';
 
 function ev(
@@ -247,10 +248,15 @@ test('tapping a trade opens its holding in its portfolio', async () => {
   expect(navigate).toHaveBeenCalledWith('HoldingTimeline', { name: 'SAP SE', symbol: 'SAP.DE', portfolio: 'Europe' });
 });
 
-test('discreet mode masks every amount', async () => {
+test('discreet mode masks every amount and redraws no row for it', async () => {
   mount([ev('2024-01-02', 'sell', { realized: 3 }), ev('2024-01-01', 'sell', { realized: 1 })]);
   await screen.findByText('2 events');
+  // Each row's drawing formats its quantity once.
+  const rowDraws = jest.spyOn(view, '_qty');
   await act(() => MoneyDiscreet.set(true));
+  expect(rowDraws).not.toHaveBeenCalled();
+  rowDraws.mockRestore();
   expect(screen.queryAllByText(/\$/).length).toBe(0);
+  expect(screen.getAllByText('2.50 × •••••')).toHaveLength(2);
   expect(screen.getAllByText('▲ ••••• profit realized')).toHaveLength(2);
 });

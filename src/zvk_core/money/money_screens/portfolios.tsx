@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useLayoutEffect } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 import DraggableFlatList, { ScaleDecorator, type RenderItemParams } from 'react-native-draggable-flatlist';
-import { Button, Card, Dialog, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Dialog, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ZvkHaptics } from '../../haptics';
@@ -99,8 +99,7 @@ function AllPortfoliosCard({ c, onShow }: { c: MoneyController; onShow: () => vo
   // The switch sits beside the card's pressable part, not inside it: on the web a press on
   // a control also reaches every pressable around it, which would open the view and leave.
   return (
-    <Card
-      mode="contained"
+    <View
       style={[styles.card, { backgroundColor: shown ? theme.colors.primaryContainer : theme.colors.elevation.level1 }]}
     >
       <View style={styles.allRow}>
@@ -149,7 +148,7 @@ function AllPortfoliosCard({ c, onShow }: { c: MoneyController; onShow: () => vo
           />
         </View>
       </View>
-    </Card>
+    </View>
   );
 }
 
@@ -173,23 +172,27 @@ function PortfolioCard(props: RowProps) {
   const theme = useZvkTheme();
   const name = p.name || p.id;
   const actions = reorderActions(props.canMoveUp, props.canMoveDown);
+  // Plain views in a card's shape: a Paper card costs the browser more than the rest of the row,
+  // and the page's first frame draws them all.
   return (
-    <Card
-      mode="contained"
+    <View
       style={[
         styles.card,
         { backgroundColor: dragging ? theme.colors.elevation.level3 : theme.colors.elevation.level1 },
         dragging ? styles.lifted : null,
         active ? { borderColor: theme.colors.primary, borderWidth: 1 } : styles.noBorder,
       ]}
-      onPress={onOpen}
-      onLongPress={drag}
-      delayLongPress={300}
-      accessibilityLabel={p.name || p.id}
-      accessibilityState={{ selected: active }}
-      testID={`portfolio-card-${p.id}`}
     >
-      <View style={styles.cardRow}>
+      <Pressable
+        onPress={onOpen}
+        onLongPress={drag}
+        delayLongPress={300}
+        unstable_pressDelay={0}
+        accessibilityLabel={p.name || p.id}
+        accessibilityState={{ selected: active }}
+        style={styles.cardRow}
+        testID={`portfolio-card-${p.id}`}
+      >
         <Pressable
           onPressIn={drag}
           accessibilityRole={Platform.OS === 'web' ? 'button' : 'adjustable'}
@@ -239,8 +242,8 @@ function PortfolioCard(props: RowProps) {
             />
           </Tooltip>
         ) : null}
-      </View>
-    </Card>
+      </Pressable>
+    </View>
   );
 }
 

@@ -17,7 +17,7 @@ import { useNotifier } from '../../notifier';
 import { useZvkTheme, zvkFixedColors, type ZvkTheme } from '../../theme';
 import { _discreetOn, moneyCcy } from '../money_format';
 import type { MoneyActivityEvent } from '../money_models';
-import { PnL } from '../money_ui';
+import { MoneyAmountText, PnL } from '../money_ui';
 import { buttonTarget, selectedProps, TARGET } from '../money_screens/touch_target';
 import { ZvkIcon, type ZvkIconName } from '../../widgets/icons';
 import {
@@ -311,8 +311,6 @@ function themeSheet(theme: ZvkTheme) {
 /** One trade: its date label when the date changes, the rail with its dot, and the card. */
 export const _EventRow = memo(function EventRowView({ row, onOpen }: EventRowProps) {
   const t = themeSheet(useZvkTheme());
-  // The row's amounts follow the discreet flag: one subscription for all of them.
-  useNotifier(_discreetOn);
   const e = row.event;
   const buy = e.action === 'buy';
   const onPress = useCallback(() => onOpen(e), [onOpen, e]);
@@ -343,7 +341,8 @@ export const _EventRow = memo(function EventRowView({ row, onOpen }: EventRowPro
               {e.symbol}
             </RNText>
             <RNText style={t.qty} numberOfLines={1}>
-              {`${_qty(e.qty)} × ${moneyCcy(e.currency, e.price)}`}
+              {`${_qty(e.qty)} × `}
+              <MoneyAmountText currency={e.currency} amount={e.price} />
             </RNText>
           </View>
           <View style={styles.line}>
@@ -351,7 +350,7 @@ export const _EventRow = memo(function EventRowView({ row, onOpen }: EventRowPro
               {e.portfolio}
             </RNText>
             <RNText style={t.total} numberOfLines={1}>
-              {moneyCcy(e.currency, e.qty * e.price)}
+              <MoneyAmountText currency={e.currency} amount={e.qty * e.price} />
             </RNText>
           </View>
           {e.action === 'sell' && e.realized !== null ? (
