@@ -543,6 +543,7 @@ describe('home', () => {
   test('opening a page and coming back renders neither the home nor any tab body', async () => {
     await home(false);
     await screen.findByText('dashboard 1 taps 0');
+    await waitFor(() => expect([...mockBodyRenders].sort()).toEqual(['News', 'Timeline', 'portfolio', 'profile']));
     mockHomeRenders.appBar = 0;
     mockBodyRenders.length = 0;
     fireEvent.press(screen.getByTestId('zvk-avatar'));
