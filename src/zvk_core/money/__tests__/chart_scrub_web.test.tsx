@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { resetPlatformFakes } from '../../../platform/fakes';
 import { ZvkHaptics } from '../../haptics';
@@ -169,7 +169,11 @@ describe('ChartScrub (browser)', () => {
       </ChartScrub>,
     );
     const area = screen.getByTestId('chart-area');
-    expect(area).toHaveStyle({ height: 160, touchAction: 'pan-y', userSelect: 'none' });
+    expect(StyleSheet.flatten(area.props.style)).toMatchObject({
+      height: 160,
+      touchAction: 'pan-y',
+      userSelect: 'none',
+    });
     expect(screen.getByText('line')).toBeTruthy();
 
     act(() => {
