@@ -26,31 +26,23 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-type Step = ['down' | 'move', number, number, number] | ['up', number] | ['wait', number];
+// `seen` checks the scrubs reported so far, mid-gesture.
+type Step = ['down' | 'move', number, number, number] | ['up', number] | ['wait', number] | ['seen', (number | null)[]];
 
 describe('pointer scrub in the browser', () => {
   test.each<[string, Step[], (number | null)[]]>([
     [
-      'a drag scrubs only past 8 px sideways, then follows; up ends it',
+      'a drag scrubs only past 8 px sideways (here leftwards), then follows; up ends it',
       [
-        ['down', 1, 100, 50],
-        ['move', 1, 106, 50],
-        ['move', 1, 108, 53],
-        ['move', 1, 109, 50],
+        ['down', 1, 92, 50],
+        ['move', 1, 96, 50],
+        ['move', 1, 100, 53],
+        ['seen', []],
+        ['move', 1, 83, 50],
         ['move', 1, 141, 52],
         ['up', 1],
       ],
-      [105, 107, null],
-    ],
-    [
-      'a drag to the left scrubs as well',
-      [
-        ['down', 1, 100, 50],
-        ['move', 1, 91, 50],
-        ['move', 1, 40, 50],
-        ['up', 1],
-      ],
-      [105, 102, null],
+      [104, 107, null],
     ],
     [
       'a vertical move past 10 px leaves the pointer to the page, press and all',
@@ -90,7 +82,9 @@ describe('pointer scrub in the browser', () => {
         ['down', 1, 60, 50],
         ['move', 1, 64, 53],
         ['wait', 499],
+        ['seen', []],
         ['wait', 1],
+        ['seen', [103]],
         ['move', 1, 120, 90],
         ['move', 1, 121, 10],
         ['up', 1],
@@ -113,6 +107,7 @@ describe('pointer scrub in the browser', () => {
         ['down', 1, 60, 50],
         ['move', 1, 68, 57],
         ['wait', 1000],
+        ['seen', []],
         ['move', 1, 69, 50],
         ['up', 1],
       ],
@@ -138,6 +133,7 @@ describe('pointer scrub in the browser', () => {
       if (s[0] === 'down') scrub.down(s[1], s[2], s[3]);
       else if (s[0] === 'move') scrub.move(s[1], s[2], s[3]);
       else if (s[0] === 'up') scrub.end(s[1]);
+      else if (s[0] === 'seen') expect(scrubs).toEqual(s[1]);
       else jest.advanceTimersByTime(s[1]);
     }
     expect(scrubs).toEqual(want);
