@@ -2,11 +2,11 @@
 // It reads the discreet flag from money_format (not money_ui, which re-exports this file).
 import { memo, useCallback, useId, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Text } from 'react-native-paper';
 import Svg, { Circle, Line, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import { ZvkHaptics } from '../haptics';
+import { ChartScrub } from './chart_scrub';
 import { useNotifier } from '../notifier';
 import { useZvkTheme, zvkFixedColors } from '../theme';
 import { _discreetOn } from './money_format';
@@ -201,6 +201,14 @@ export class _MoneyLineChartState {
   }
 }
 
+/** The chart area that turns pointers into calls on the chart's state (one file per platform). */
+export interface ChartScrubProps {
+  state: _MoneyLineChartState;
+  height: number;
+  onLayout: (e: LayoutChangeEvent) => void;
+  children: ReactNode;
+}
+
 /** The portfolio's value history as a line; dragging or long-pressing scrubs along it. */
 function LineChart({ points, height, onScrub = null, emptyText = null }: MoneyLineChartProps) {
   const theme = useZvkTheme();
@@ -208,28 +216,6 @@ function LineChart({ points, height, onScrub = null, emptyText = null }: MoneyLi
   const [scrubIndex, setScrubIndex] = useState<number | null>(null);
   const [state] = useState(() => new _MoneyLineChartState(setScrubIndex));
   useLayoutEffect(() => state.sync(points, onScrub, width), [state, points, onScrub, width]);
-
-  const gesture = useMemo(() => {
-    const pan = Gesture.Pan()
-      .withTestId('chart-pan')
-      .runOnJS(true)
-      .activeOffsetX([-8, 8])
-      .failOffsetY([-10, 10])
-      .onStart((e) => state._scrubTo(e.x, state.width))
-      .onUpdate((e) => state._scrubTo(e.x, state.width))
-      .onFinalize(() => state._endScrub());
-    const press = Gesture.LongPress()
-      .withTestId('chart-press')
-      .runOnJS(true)
-      .onStart((e) => state._pressStart(e.x))
-      // Touch moves arrive before the press has fired too: those belong to the page's scroll.
-      .onTouchesMove((e) => {
-        const t = e.allTouches[0];
-        if (t) state._pressMove(t.x);
-      })
-      .onFinalize(() => state._pressEnd());
-    return Gesture.Race(pan, press);
-  }, [state]);
 
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
 
@@ -244,25 +230,22 @@ function LineChart({ points, height, onScrub = null, emptyText = null }: MoneyLi
   const color = _lineColor(points);
   return (
     <ChartLabel points={points}>
-      {/* The browser keeps vertical swipes (the page scrolls); horizontal drags scrub. */}
-      <GestureDetector gesture={gesture} touchAction="pan-y" userSelect="none">
-        <View style={{ height }} onLayout={onLayout} collapsable={false} testID="chart-area">
-          {width > 0 ? (
-            <>
-              <_LinePainter points={points} color={color} width={width} height={height} />
-              <Marker
-                points={points}
-                index={scrubIndex}
-                color={color}
-                hint={theme.colors.hint}
-                surface={theme.colors.elevation.level1 || theme.colors.surface}
-                width={width}
-                height={height}
-              />
-            </>
-          ) : null}
-        </View>
-      </GestureDetector>
+      <ChartScrub state={state} height={height} onLayout={onLayout}>
+        {width > 0 ? (
+          <>
+            <_LinePainter points={points} color={color} width={width} height={height} />
+            <Marker
+              points={points}
+              index={scrubIndex}
+              color={color}
+              hint={theme.colors.hint}
+              surface={theme.colors.elevation.level1 || theme.colors.surface}
+              width={width}
+              height={height}
+            />
+          </>
+        ) : null}
+      </ChartScrub>
     </ChartLabel>
   );
 }
