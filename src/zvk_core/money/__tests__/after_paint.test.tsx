@@ -1,36 +1,28 @@
-import { Suspense } from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { useAfterFirstPaint } from '../money_screens/dashboard/after_paint';
 
-// A part whose code has not arrived: it suspends until `arrive` runs.
-let arrive: () => void = () => {};
-let arrived = false;
-const pending = new Promise<void>((resolve) => {
-  arrive = () => {
-    arrived = true;
-    resolve();
-  };
-});
-function Late() {
-  if (!arrived) throw pending;
-  return <Text>below</Text>;
+function Probe({ view }: { view: string }) {
+  const ready = useAfterFirstPaint(view);
+  return <Text>{`${view} ${ready ? 'below' : 'first frame'}`}</Text>;
 }
 
-function Probe() {
-  const ready = useAfterFirstPaint();
-  return <Suspense fallback={<Text>fallback</Text>}>{ready ? <Late /> : <Text>first frame</Text>}</Suspense>;
-}
+const frame = () => act(() => new Promise<void>((r) => setTimeout(r, 100)));
 
-test('what follows the first frame is a yielding render: the first frame stays until it is done', async () => {
-  render(<Probe />);
-  expect(screen.getByText('first frame')).toBeTruthy();
-  // A frame and the task after it: the follow-up render starts, and waits for its code.
-  await act(() => new Promise((r) => setTimeout(r, 100)));
-  // An urgent render would have swapped the first frame for the fallback by now.
-  expect(screen.getByText('first frame')).toBeTruthy();
-  expect(screen.queryByText('fallback')).toBeNull();
-  await act(async () => arrive());
-  expect(await screen.findByText('below')).toBeTruthy();
+test('what lies below follows a frame later, and a new key holds it back for one frame again', async () => {
+  render(<Probe view="a" />);
+  expect(screen.getByText('a first frame')).toBeTruthy();
+  await frame();
+  expect(screen.getByText('a below')).toBeTruthy();
+  screen.rerender(<Probe view="b" />);
+  // The new view's first render shows only the top, never the old view's lower part.
+  expect(screen.getByText('b first frame')).toBeTruthy();
+  await frame();
+  expect(screen.getByText('b below')).toBeTruthy();
+  // Back and forth within one frame: the last key still gets its lower part.
+  screen.rerender(<Probe view="c" />);
+  screen.rerender(<Probe view="d" />);
+  await frame();
+  expect(screen.getByText('d below')).toBeTruthy();
 });

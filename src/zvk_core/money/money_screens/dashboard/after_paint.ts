@@ -1,5 +1,5 @@
 // What lies below the fold waits for a frame: the top of the screen paints sooner.
-import { startTransition, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 /**
  * False for the first render and frame after `key` took its value, then true. A new key (such
@@ -12,10 +12,10 @@ export function useAfterFirstPaint(key = ''): boolean {
   useEffect(() => {
     if (ready) return;
     let timer: ReturnType<typeof setTimeout> | null = null;
-    // A task queued from the frame callback runs once that frame has been painted. What follows
-    // renders in slices (a transition), so it never holds up the next frame or a tap.
+    // A task queued from the frame callback runs once that frame has been painted. Not a
+    // transition: one that suspends below keeps the list from ever showing after a view change.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setState((s) => (s.key === key ? { key, ready: true } : s))), 0);
+      timer = setTimeout(() => setState((s) => (s.key === key ? { key, ready: true } : s)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
