@@ -3,6 +3,7 @@
 // with it on a slow network.
 import { createElement, startTransition, useEffect, useState, type ComponentType } from 'react';
 
+import { afterPaint } from '../zvk_core/after_paint';
 import { ChunkSkeleton } from '../zvk_core/widgets/lazy';
 
 type Idle = (cb: () => void, opts?: { timeout: number }) => number;
@@ -15,18 +16,12 @@ export function afterPaintAndIdle(cb: () => void): () => void {
   const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
   const cancelIdle = (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback;
   let idleId: number | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  // A task queued from the frame callback runs once that frame has been painted.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => {
-      timer = null;
-      if (idle) idleId = idle(cb, { timeout: idleWaitMs });
-      else cb();
-    }, 0);
+  const cancelPaint = afterPaint(() => {
+    if (idle) idleId = idle(cb, { timeout: idleWaitMs });
+    else cb();
   });
   return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
+    cancelPaint();
     if (idleId !== null) cancelIdle?.(idleId);
   };
 }

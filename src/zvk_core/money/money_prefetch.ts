@@ -5,6 +5,7 @@
 import { clock as platformClock } from '../../platform/clock';
 import { preferences as platformPreferences } from '../../platform/preferences';
 import type { Clock, Preferences } from '../../platform/types';
+import { afterPaint } from '../after_paint';
 import type { ZvkApi } from '../api';
 import * as doc from './money_doc';
 import { MoneyPerformance, MoneyState, MoneyStore, MoneyTxn, MoneyValuation, viewTxnsOf } from './money_models';
@@ -69,18 +70,13 @@ function keyOf(base: string, extra: string, sig: string): string {
 
 const ignore = () => {};
 
-/** Resolves after the next frame has been painted. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
 /**
  * The answer, but not before a frame was painted: the chart and the period figures land after
  * the total that came with the document is on screen, not in the same busy stretch.
  */
 function paintedFirst<T>(answer: Promise<T> | null): Promise<T> | null {
   if (answer === null) return null;
-  const painted = afterPaint();
+  const painted = new Promise<void>((resolve) => void afterPaint(resolve));
   return answer.then((value) => painted.then(() => value));
 }
 

@@ -1,6 +1,8 @@
 // What lies below the fold waits for a frame: the top of the screen paints sooner.
 import { useEffect, useState } from 'react';
 
+import { afterPaint } from '../../../after_paint';
+
 /**
  * False for the first render and frame after `key` took its value, then true. A new key (such
  * as the first valuation of another view) holds it back for one frame again.
@@ -11,16 +13,9 @@ export function useAfterFirstPaint(key = ''): boolean {
   const ready = state.key === key && state.ready;
   useEffect(() => {
     if (ready) return;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    // A task queued from the frame callback runs once that frame has been painted. Not a
-    // transition: one that suspends below keeps the list from ever showing after a view change.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setState((s) => (s.key === key ? { key, ready: true } : s)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== null) clearTimeout(timer);
-    };
+    // Not a transition: as one, the lower part never showed after a view change made under a
+    // pushed page.
+    return afterPaint(() => setState((s) => (s.key === key ? { key, ready: true } : s)));
   }, [key, ready]);
   return ready;
 }

@@ -1,22 +1,11 @@
 // The dashboard's range with the chart history and the performance that belong to it, in one
 // small holder: a range tap redraws the performance card and the two P/L tiles, nothing else.
+import { afterPaint } from '../../../after_paint';
 import { LatestRequest } from '../../../hooks/use_latest_request';
 import { ChangeNotifier, ValueNotifier } from '../../../notifier';
 import type { MoneyChartPoints } from '../../money_chart';
 import type { ChartPoint, MoneyPerformance } from '../../money_models';
 import { _cycleRange, _defaultRange, _periodStart } from '../period';
-
-/** Runs `run` once the next frame has been painted; the result cancels it. */
-function afterPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
-  };
-}
 
 /** The chart point under the finger; only the performance card's header follows it. */
 export class _ScrubHolder extends ChangeNotifier {
