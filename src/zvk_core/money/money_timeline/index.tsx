@@ -11,8 +11,7 @@ import { useApi } from '../../providers';
 import { useZvkTheme } from '../../theme';
 import { PullList } from '../../widgets/pull_list';
 import type { MoneyActivityEvent } from '../money_models';
-import { SkeletonRow } from '../money_ui';
-import { _Centered, _EventRow, _FilterChips, _MonthHeader, _Summary } from './pieces';
+import { _Centered, _EventRow, _FilterChips, _MonthHeader, _Summary, _TimelineSkeleton } from './pieces';
 import { _derive, type SideFilter, type TimelineRow } from './view';
 
 export const loadError = 'Couldn’t load your activity.';
@@ -100,16 +99,7 @@ export function MoneyTimelineScreen() {
   );
 
   const bg = { backgroundColor: theme.colors.background };
-  if (state.loading) {
-    return (
-      <View style={[styles.fill, styles.skeleton, bg]} testID="timeline-skeleton">
-        <SkeletonRow />
-        <SkeletonRow />
-        <SkeletonRow />
-        <SkeletonRow />
-      </View>
-    );
-  }
+  if (state.loading) return <_TimelineSkeleton background={theme.colors.background} />;
   if (state.error !== null) {
     return (
       <View style={[styles.fill, bg]}>
@@ -176,7 +166,6 @@ export function MoneyTimelineScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
-  skeleton: { padding: 16, gap: 12 },
   list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 32, flexGrow: 1 },
   gap120: { height: 120 },
   gap80: { height: 80 },

@@ -11,39 +11,33 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
 
 import { useNotifier } from '../../notifier';
 import { useZvkTheme, zvkFixedColors, type ZvkTheme } from '../../theme';
 import { _discreetOn, moneyCcy } from '../money_format';
-import type { MoneyActivityEvent } from '../money_models';
-import { MoneyAmountText, PnL } from '../money_ui';
-import { buttonTarget, selectedProps, TARGET } from '../money_screens/touch_target';
+import { MoneyAmountText, PnL, SkeletonRow } from '../money_ui';
+import { selectedProps, TARGET } from '../money_screens/touch_target';
 import { ZvkIcon, type ZvkIconName } from '../../widgets/icons';
 import {
-  _count,
-  _fmtDate,
-  _monoColor,
-  _monoLetter,
-  _qty,
-  type EventRow,
-  type MonthRow,
-  type RealizedSums,
-  type SideFilter,
-} from './view';
+  _Centered,
+  hasRealizedTag,
+  MONTH_SUM_WIDTH,
+  RAIL,
+  realizedText,
+  sideChips,
+  sideColor,
+  sideLabel,
+  SUM_WIDTH,
+  type EventRowProps,
+  type FilterChipsProps,
+  type MonthHeaderProps,
+  type SummaryProps,
+} from './shared';
+import { _count, _fmtDate, _monoColor, _monoLetter, _qty, type RealizedSums } from './view';
+
+export { _Centered, sideChips, sideColor };
 
 const TABULAR: TextStyle['fontVariant'] = ['tabular-nums'];
-/** The rail's width: the dot and its two lines. */
-const RAIL = 28;
-
-export const sideChips: readonly { key: SideFilter; label: string }[] = [
-  { key: 'all', label: 'All' },
-  { key: 'buy', label: 'Buys' },
-  { key: 'sell', label: 'Sells' },
-];
-
-/** The side colour: green for a buy, red for anything else. */
-export const sideColor = (action: string) => (action === 'buy' ? zvkFixedColors.gain : zvkFixedColors.loss);
 
 // ---- _FilterChips ----
 
@@ -76,15 +70,6 @@ function FilterChip({ label, selected, icon, onPress }: ChipProps) {
       )}
     </Pressable>
   );
-}
-
-export interface FilterChipsProps {
-  side: SideFilter;
-  portfolio: string;
-  /** Distinct non-empty portfolio names; chips for them only with two or more. */
-  portfolios: readonly string[];
-  onSide: (side: SideFilter) => void;
-  onPortfolio: (portfolio: string) => void;
 }
 
 /** Side chips, and portfolio chips when there are two or more named portfolios. Radio buttons: a tap never clears. */
@@ -132,7 +117,7 @@ function SumLabels({ sums, fontSize, width }: { sums: RealizedSums; fontSize: nu
 }
 
 /** The count of shown events and, with any realized result among them, the sums per currency. */
-export const _Summary = memo(function Summary({ count, sums }: { count: number; sums: RealizedSums }) {
+export const _Summary = memo(function Summary({ count, sums }: SummaryProps) {
   const t = themeSheet(useZvkTheme());
   return (
     <View style={t.summary} testID="timeline-summary">
@@ -150,12 +135,10 @@ export const _Summary = memo(function Summary({ count, sums }: { count: number; 
   );
 });
 
-const SUM_WIDTH = 170;
-
 // ---- _MonthHeader ----
 
 /** "March 2024", a rule, the count of its trades and, when they are in one currency, the realized sum. */
-export const _MonthHeader = memo(function MonthHeader({ row }: { row: MonthRow }) {
+export const _MonthHeader = memo(function MonthHeader({ row }: MonthHeaderProps) {
   const t = themeSheet(useZvkTheme());
   return (
     <View style={styles.month} accessibilityRole="header" testID="timeline-month">
@@ -172,8 +155,6 @@ export const _MonthHeader = memo(function MonthHeader({ row }: { row: MonthRow }
     </View>
   );
 });
-
-const MONTH_SUM_WIDTH = 110;
 
 // ---- _EventRow and its parts ----
 
@@ -224,11 +205,9 @@ export function _Mono({ symbol, name }: { symbol: string; name: string }) {
 /** "▲ $12.00 profit realized" or "▼ $12.00 loss booked". */
 function RealizedTag({ realized, currency }: { realized: number; currency: string }) {
   useNotifier(_discreetOn);
-  const up = realized >= 0;
-  const text = `${up ? '▲' : '▼'} ${moneyCcy(currency, Math.abs(realized))} ${up ? 'profit realized' : 'loss booked'}`;
   return (
-    <RNText style={[styles.tag, up ? tagColors.gain : tagColors.loss]} testID="realized-tag">
-      {text}
+    <RNText style={[styles.tag, realized >= 0 ? tagColors.gain : tagColors.loss]} testID="realized-tag">
+      {realizedText(realized, moneyCcy(currency, Math.abs(realized)))}
     </RNText>
   );
 }
@@ -236,11 +215,6 @@ function RealizedTag({ realized, currency }: { realized: number; currency: strin
 export const _RealizedTag = RealizedTag;
 
 const tagColors = StyleSheet.create({ gain: { color: zvkFixedColors.gain }, loss: { color: zvkFixedColors.loss } });
-
-export interface EventRowProps {
-  row: EventRow;
-  onOpen: (e: MoneyActivityEvent) => void;
-}
 
 /** Theme colours of the pieces as compiled styles, one set per theme: no inline style per row and render. */
 const themeSheets = new Map<ZvkTheme, ReturnType<typeof themeSheetOf>>();
@@ -252,9 +226,9 @@ function themeSheetOf(theme: ZvkTheme) {
     hint: { color: c.hint },
     text: { color: c.onSurface },
     card: { backgroundColor: c.elevation.level1 },
-    line: { backgroundColor: c.outlineVariant },
-    lineFirst: { backgroundColor: c.outlineVariant, top: '50%' },
-    lineLast: { backgroundColor: c.outlineVariant, bottom: '50%' },
+    line: { backgroundColor: c.outlineVariant, top: 0, bottom: 0 },
+    lineFirst: { backgroundColor: c.outlineVariant, top: '50%', bottom: 0 },
+    lineLast: { backgroundColor: c.outlineVariant, top: 0, bottom: '50%' },
     buy: ring(zvkFixedColors.gain),
     sell: ring(zvkFixedColors.loss),
     chipOn: { backgroundColor: c.secondaryContainer, borderColor: c.secondaryContainer },
@@ -334,7 +308,7 @@ export const _EventRow = memo(function EventRowView({ row, onOpen }: EventRowPro
             <RNText style={t.name} numberOfLines={1} ellipsizeMode="tail">
               {e.name}
             </RNText>
-            <_Badge label={buy ? 'BOUGHT' : 'SOLD'} color={sideColor(e.action)} />
+            <_Badge label={sideLabel(e.action)} color={sideColor(e.action)} />
           </View>
           <View style={styles.line}>
             <RNText style={t.small} numberOfLines={1}>
@@ -353,45 +327,30 @@ export const _EventRow = memo(function EventRowView({ row, onOpen }: EventRowPro
               <MoneyAmountText currency={e.currency} amount={e.qty * e.price} />
             </RNText>
           </View>
-          {e.action === 'sell' && e.realized !== null ? (
-            <_RealizedTag realized={e.realized} currency={e.currency} />
-          ) : null}
+          {hasRealizedTag(e) ? <_RealizedTag realized={e.realized} currency={e.currency} /> : null}
         </Pressable>
       </View>
     </>
   );
 });
 
-// ---- _Centered ----
+// ---- Placeholders ----
 
-export interface CenteredProps {
-  icon: string;
-  title: string;
-  subtitle?: string;
-  action?: { label: string; onPress: () => void };
-}
-
-/** An icon, a title, an optional subtitle and an optional button, in the middle of the space. */
-function Centered({ icon, title, subtitle, action }: CenteredProps) {
-  const theme = useZvkTheme();
+/** Four placeholder rows while the first load runs. */
+export function _TimelineSkeleton({ background }: { background: string }) {
   return (
-    <View style={styles.centered}>
-      <Icon source={icon} size={44} color={theme.colors.hint} />
-      <Text style={[styles.centeredTitle, { color: theme.colors.onSurface }]}>{title}</Text>
-      {subtitle ? <Text style={[styles.centeredText, { color: theme.colors.hint }]}>{subtitle}</Text> : null}
-      {action ? (
-        <Button mode="contained" onPress={action.onPress} contentStyle={buttonTarget} style={styles.centeredButton}>
-          {action.label}
-        </Button>
-      ) : null}
+    <View style={[styles.fill, styles.skeleton, { backgroundColor: background }]} testID="timeline-skeleton">
+      <SkeletonRow />
+      <SkeletonRow />
+      <SkeletonRow />
+      <SkeletonRow />
     </View>
   );
 }
 
-export const _Centered = Centered;
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  skeleton: { padding: 16, gap: 12 },
   right: { textAlign: 'right' },
   tabular: { fontVariant: TABULAR },
   pressed: { opacity: 0.8 },
@@ -452,8 +411,4 @@ const styles = StyleSheet.create({
     fontSize: 14,
   },
   tag: { fontSize: 12, fontWeight: '600', marginTop: 2 },
-  centered: { flex: 1, margin: 28, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  centeredTitle: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
-  centeredText: { textAlign: 'center' },
-  centeredButton: { marginTop: 8 },
 });
