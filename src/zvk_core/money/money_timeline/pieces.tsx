@@ -337,7 +337,7 @@ export const _EventRow = memo(function EventRowView({ row, onOpen }: EventRowPro
 // ---- Placeholders ----
 
 /** Four placeholder rows while the first load runs. */
-export function _TimelineSkeleton({ background }: { background: string }) {
+function TimelineSkeleton({ background }: { background: string }) {
   return (
     <View style={[styles.fill, styles.skeleton, { backgroundColor: background }]} testID="timeline-skeleton">
       <SkeletonRow />
@@ -347,6 +347,8 @@ export function _TimelineSkeleton({ background }: { background: string }) {
     </View>
   );
 }
+
+export const _TimelineSkeleton = TimelineSkeleton;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

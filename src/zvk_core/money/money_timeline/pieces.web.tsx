@@ -435,7 +435,7 @@ function SkeletonRow({ t, width }: { t: Classes; width: number }) {
 }
 
 /** Four placeholder rows while the first load runs. */
-export function _TimelineSkeleton({ background }: { background: string }) {
+function TimelineSkeleton({ background }: { background: string }) {
   const t = useClasses();
   const { width } = useWindowDimensions();
   return (
@@ -447,3 +447,5 @@ export function _TimelineSkeleton({ background }: { background: string }) {
     </div>
   );
 }
+
+export const _TimelineSkeleton = TimelineSkeleton;

@@ -1,0 +1,151 @@
+/**
+ * @jest-environment jsdom
+ */
+// The browser's timeline pieces, drawn into a real DOM: what a screen reader reads from a row,
+// what a press opens, and the masked amounts of discreet mode.
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { ThemeProvider } from 'react-native-paper';
+
+import { zvkTheme } from '../../theme';
+import { MoneyActivityEvent } from '../money_models';
+import { _EventRow, _FilterChips, _MonthHeader, _Summary } from '../money_timeline/pieces.web';
+import * as view from '../money_timeline/view';
+import { MoneyDiscreet } from '../money_ui';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let host: HTMLDivElement;
+let root: Root;
+
+// jsdom draws no canvas: the fitted sums keep their own size.
+beforeAll(() => {
+  jest.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+});
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+});
+
+afterEach(async () => {
+  await act(async () => root.unmount());
+  host.remove();
+  await act(() => MoneyDiscreet.set(false));
+});
+
+async function draw(element: React.ReactElement) {
+  await act(async () => root.render(<ThemeProvider theme={zvkTheme()}>{element}</ThemeProvider>));
+}
+
+/** The name a screen reader gives an element from its content: its texts, skipping hidden parts. */
+function nameFromContent(el: Element): string {
+  const parts: string[] = [];
+  const walk = (node: Node) => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      parts.push(node.textContent ?? '');
+      return;
+    }
+    const e = node as Element;
+    if (e.getAttribute('aria-hidden') === 'true') return;
+    const label = e.getAttribute('aria-label');
+    if (label) {
+      parts.push(' ' + label + ' ');
+      return;
+    }
+    // Each element is its own box: its text never runs into its neighbour's.
+    parts.push(' ');
+    node.childNodes.forEach(walk);
+    parts.push(' ');
+  };
+  el.childNodes.forEach(walk);
+  return parts.join('').replace(/\s+/g, ' ').trim();
+}
+
+const sell = new MoneyActivityEvent('2024-03-05', 'SAP.DE', 'SAP SE', 'sell', 2.5, 100, 'EUR', 'Europe', -4);
+const buy = new MoneyActivityEvent('2024-03-04', 'AAPL', 'Apple Inc.', 'buy', 10, 150, 'USD', 'Main', null);
+
+const rowOf = (event: MoneyActivityEvent, newDate = true) => ({
+  kind: 'event' as const,
+  event,
+  newDate,
+  first: true,
+  last: false,
+});
+
+const rowButton = () => host.querySelector('[data-testid="timeline-event"] button') as HTMLButtonElement;
+
+describe('an event row', () => {
+  test.each([
+    ['a sell with a loss', sell, 'SAP SE SOLD SAP.DE 2.50 × €100.00 Europe €250.00 ▼ €4.00 loss booked', '5 Mar 2024'],
+    ['a buy', buy, 'Apple Inc. BOUGHT AAPL 10 × $150.00 Main $1,500.00', '4 Mar 2024'],
+  ])('%s is one button named by its lines, without the monogram', async (_what, event, name, date) => {
+    await draw(<_EventRow row={rowOf(event)} onOpen={() => {}} />);
+    const button = rowButton();
+    expect(button.tagName).toBe('BUTTON');
+    expect(button.getAttribute('type')).toBe('button');
+    // Reached by the keyboard in page order.
+    expect(button.tabIndex).toBe(0);
+    expect(nameFromContent(button)).toBe(name);
+    expect(host.querySelector('[data-testid="timeline-date"]')?.textContent).toBe(date);
+  });
+
+  test('a press opens its own trade; no date label when the date goes on', async () => {
+    const opened: MoneyActivityEvent[] = [];
+    await draw(<_EventRow row={rowOf(buy, false)} onOpen={(e) => opened.push(e)} />);
+    expect(host.querySelector('[data-testid="timeline-date"]')).toBeNull();
+    await act(async () => rowButton().click());
+    expect(opened).toEqual([buy]);
+  });
+
+  test('discreet mode masks its amounts without drawing the row again', async () => {
+    await draw(<_EventRow row={rowOf(sell)} onOpen={() => {}} />);
+    const rowDraws = jest.spyOn(view, '_qty');
+    await act(() => MoneyDiscreet.set(true));
+    expect(rowDraws).not.toHaveBeenCalled();
+    rowDraws.mockRestore();
+    expect(nameFromContent(rowButton())).toBe('SAP SE SOLD SAP.DE 2.50 × ••••• Europe ••••• ▼ ••••• loss booked');
+  });
+});
+
+test('the summary and a month header mask their sums in discreet mode', async () => {
+  await draw(
+    <>
+      <_Summary count={1} sums={[['EUR', -4]]} />
+      <_MonthHeader row={{ kind: 'month', key: '2024-03#0', title: 'March 2024', count: 1, sums: [['EUR', -4]] }} />
+    </>,
+  );
+  const summary = host.querySelector('[data-testid="timeline-summary"]')!;
+  const month = host.querySelector('[data-testid="timeline-month"]')!;
+  expect(nameFromContent(summary)).toBe('ACTIVITY 1 event REALIZED P/L down €4.00');
+  expect(month.getAttribute('role')).toBe('heading');
+  expect(nameFromContent(month)).toBe('March 2024 1 trade down €4.00');
+  await act(() => MoneyDiscreet.set(true));
+  expect(summary.textContent).not.toContain('€');
+  expect(month.textContent).toBe('March 20241 trade▼ •••••');
+});
+
+test('chips are named buttons that say which is pressed and hand back their key', async () => {
+  const picked: string[] = [];
+  await draw(
+    <_FilterChips
+      side="sell"
+      portfolio="all"
+      portfolios={['Growth', 'Main']}
+      onSide={(s) => picked.push(`side:${s}`)}
+      onPortfolio={(p) => picked.push(`portfolio:${p}`)}
+    />,
+  );
+  const chips = [...host.querySelectorAll('[data-testid="timeline-chips"] button')];
+  expect(chips.map((c) => [c.getAttribute('aria-label'), c.getAttribute('aria-pressed')])).toEqual([
+    ['All', 'false'],
+    ['Buys', 'false'],
+    ['Sells', 'true'],
+    ['All portfolios', 'true'],
+    ['Growth', 'false'],
+    ['Main', 'false'],
+  ]);
+  for (const c of chips) await act(async () => (c as HTMLButtonElement).click());
+  expect(picked).toEqual(['side:all', 'side:buy', 'side:sell', 'portfolio:all', 'portfolio:Growth', 'portfolio:Main']);
+});
