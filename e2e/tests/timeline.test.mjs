@@ -118,4 +118,15 @@ test('a buy and a sell from My Portfolio appear on the pulled timeline; chips na
   await page.getByTestId('zvk-page-back').click();
   await timeline().getByText('4 events').waitFor();
   assert.equal(await chips().getByRole('button', { name: 'All portfolios' }).getAttribute('aria-pressed'), 'true');
+
+  // From the keyboard: a focused trade opens with Enter and with Space.
+  for (const key of ['Enter', 'Space']) {
+    await page.getByRole('heading', { name: 'Apple Inc.' }).waitFor({ state: 'detached' });
+    await events().filter({ hasText: 'BOUGHT' }).filter({ hasText: 'Apple Inc.' }).getByRole('button').focus();
+    await page.keyboard.press(key);
+    await page.getByRole('heading', { name: 'Apple Inc.' }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/holding/AAPL');
+    await page.getByTestId('zvk-page-back').click();
+    await timeline().getByText('4 events').waitFor();
+  }
 });
