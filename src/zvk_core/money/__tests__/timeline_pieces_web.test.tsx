@@ -3,8 +3,7 @@
  */
 // The browser's timeline pieces, drawn into a real DOM: what a screen reader reads from a row,
 // what a press opens, and the masked amounts of discreet mode.
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act, type ReactNode } from 'react';
 import { ThemeProvider } from 'react-native-paper';
 
 import { zvkTheme } from '../../theme';
@@ -12,6 +11,13 @@ import { MoneyActivityEvent } from '../money_models';
 import { _EventRow, _FilterChips, _MonthHeader, _Summary } from '../money_timeline/pieces.web';
 import * as view from '../money_timeline/view';
 import { MoneyDiscreet } from '../money_ui';
+
+// The browser's renderer (the app's own, under the toolkit); it has no types of its own here.
+interface Root {
+  render(node: ReactNode): void;
+  unmount(): void;
+}
+const { createRoot } = jest.requireActual('react-dom/client') as { createRoot(host: Element): Root };
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -137,7 +143,7 @@ test('chips are named buttons that say which is pressed and hand back their key'
       onPortfolio={(p) => picked.push(`portfolio:${p}`)}
     />,
   );
-  const chips = [...host.querySelectorAll('[data-testid="timeline-chips"] button')];
+  const chips = Array.from(host.querySelectorAll('[data-testid="timeline-chips"] button'));
   expect(chips.map((c) => [c.getAttribute('aria-label'), c.getAttribute('aria-pressed')])).toEqual([
     ['All', 'false'],
     ['Buys', 'false'],

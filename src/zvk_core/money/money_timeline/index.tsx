@@ -55,7 +55,11 @@ export function MoneyTimelineScreen() {
 
   // Loads are not serialised: each answer applies when it arrives, the last one winning.
   const load = useCallback(async () => {
-    setState((s) => ({ events: s.events, loading: s.events.length === 0 ? true : s.loading, error: null }));
+    // The first load finds the state as it starts: the same object draws nothing again.
+    setState((s) => {
+      const loading = s.events.length === 0 ? true : s.loading;
+      return loading === s.loading && s.error === null ? s : { events: s.events, loading, error: null };
+    });
     try {
       const events = await api.moneyActivity();
       if (shown.current) setState({ events, loading: false, error: null });

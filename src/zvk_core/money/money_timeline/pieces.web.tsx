@@ -66,12 +66,14 @@ const STATIC_CSS = `
 .zt-date{font-size:12px;font-weight:700;margin-bottom:2px;margin-left:${RAIL + 8}px;margin-top:8px}
 .zt-row{align-items:stretch;flex-direction:row}
 .zt-rail{align-items:center;justify-content:center;width:${RAIL}px}
-.zt-line{left:${RAIL / 2 - 1}px;position:absolute;width:2px;top:0;bottom:0}
-.zt-first{top:50%}
-.zt-last{bottom:50%}
-.zt-dot{border-radius:6px;height:12px;width:12px}
-.zt-buy{background-color:${gain};box-shadow:${gain}59 0 0 0 3px}
-.zt-sell{background-color:${loss};box-shadow:${loss}59 0 0 0 3px}
+.zt-rail::before,.zt-rail::after{content:"";box-sizing:border-box;display:flex;flex-shrink:0;position:relative;z-index:0}
+.zt-rail::before{left:${RAIL / 2 - 1}px;position:absolute;width:2px;top:0;bottom:0}
+.zt-first::before{top:50%}
+.zt-last::before{bottom:50%}
+.zt-alone::before{display:none}
+.zt-rail::after{border-radius:6px;height:12px;width:12px}
+.zt-buy::after{background-color:${gain};box-shadow:${gain}59 0 0 0 3px}
+.zt-sell::after{background-color:${loss};box-shadow:${loss}59 0 0 0 3px}
 .zt-card{border-radius:12px;flex:1 1 0%;gap:4px;margin-bottom:5px;margin-top:5px;margin-left:8px;overflow:hidden;padding:12px}
 .zt-card:active{opacity:0.8}
 .zt-cline{align-items:center;flex-direction:row;gap:8px}
@@ -115,7 +117,7 @@ function classesOf(theme: ZvkTheme, n: number) {
 .${p}-hint{color:${c.hint}}
 .${p}-fg{color:${c.onSurface}}
 .${p}-card{background-color:${c.elevation.level1}}
-.${p}-line{background-color:${c.outlineVariant}}
+.${p}-line,.${p}-rail::before{background-color:${c.outlineVariant}}
 .${p}-on{background-color:${c.secondaryContainer};border-color:${c.secondaryContainer}}
 .${p}-off{border-color:${c.outline}}
 .${p}-fgon{color:${c.onSecondaryContainer}}
@@ -140,16 +142,14 @@ function classesOf(theme: ZvkTheme, n: number) {
     monthRule: `zt-v zt-mrule ${p}-line`,
     monthCount: `${text} zt-small ${p}-hint`,
     date: `${text} zt-date ${p}-hint`,
-    railMiddle: `zt-v zt-line ${p}-line`,
-    railFirst: `zt-v zt-line zt-first ${p}-line`,
-    railLast: `zt-v zt-line zt-last ${p}-line`,
+    rail: `zt-v zt-rail ${p}-rail`,
     card: `zt-v zt-press zt-card ${p}-card`,
     name: `${line} zt-name ${p}-fg`,
     small: `${line} zt-small zt-fill ${p}-hint`,
     qty: `${line} zt-small zt-tabular ${p}-hint`,
     total: `${line} zt-total ${p}-fg`,
     holding: `zt-v zt-holding ${p}-card`,
-    box: `zt-v zt-pulse ${p}-skel`,
+    box: `zt-v ${p}-skel`,
   };
 }
 
@@ -357,6 +357,13 @@ function RealizedTag({ realized, currency }: { realized: number; currency: strin
 
 export const _RealizedTag = RealizedTag;
 
+// The rail's line and dot are its own two boxes before and after its content: the line through
+// it, cut at the dot on the first and the last row; the dot in the side colour with its glow.
+function railClass(t: Classes, first: boolean, last: boolean, buy: boolean): string {
+  const ends = first && last ? ' zt-alone' : first ? ' zt-first' : last ? ' zt-last' : '';
+  return t.rail + ends + (buy ? ' zt-buy' : ' zt-sell');
+}
+
 /** One trade: its date label when the date changes, the rail with its dot, and the card. */
 export const _EventRow = memo(function EventRowView({ row, onOpen }: EventRowProps) {
   const t = useClasses();
@@ -371,12 +378,7 @@ export const _EventRow = memo(function EventRowView({ row, onOpen }: EventRowPro
         </div>
       ) : null}
       <div className="zt-v zt-row" data-testid="timeline-event">
-        <div className="zt-v zt-rail">
-          {row.first && row.last ? null : (
-            <div className={row.first ? t.railFirst : row.last ? t.railLast : t.railMiddle} />
-          )}
-          <div className={buy ? 'zt-v zt-dot zt-buy' : 'zt-v zt-dot zt-sell'} />
-        </div>
+        <div className={railClass(t, row.first, row.last, buy)} />
         <button type="button" role="button" tabIndex={0} className={t.card} onClick={onClick}>
           <div className="zt-v zt-cline">
             <_Mono symbol={e.symbol} name={e.name} />
@@ -421,7 +423,8 @@ function Box({ t, height, width, radius = 8 }: { t: Classes; height: number; wid
 function SkeletonRow({ t, width }: { t: Classes; width: number }) {
   return (
     <div className={t.holding}>
-      <div className="zt-v zt-rowpad">
+      {/* The boxes pulse together: one animation for the row's boxes, not one per box. */}
+      <div className="zt-v zt-rowpad zt-pulse">
         <Box t={t} height={40} width={40} radius={20} />
         <div className="zt-v zt-rowmid">
           <Box t={t} height={13} width={160} />
