@@ -8,7 +8,7 @@ import { ThemeProvider } from 'react-native-paper';
 
 import { zvkTheme } from '../../theme';
 import { MoneyActivityEvent } from '../money_models';
-import { _EventRow, _FilterChips, _MonthHeader, _Summary } from '../money_timeline/pieces.web';
+import { _EventRow, _FilterChips, _MonthHeader, _Summary, _TimelineSkeleton } from '../money_timeline/pieces.web';
 import * as view from '../money_timeline/view';
 import { MoneyDiscreet } from '../money_ui';
 
@@ -154,4 +154,22 @@ test('chips are named buttons that say which is pressed and hand back their key'
   ]);
   for (const c of chips) await act(async () => (c as HTMLButtonElement).click());
   expect(picked).toEqual(['side:all', 'side:buy', 'side:sell', 'portfolio:all', 'portfolio:Growth', 'portfolio:Main']);
+});
+
+test('the four placeholder rows start still and pulse once two frames are on screen', async () => {
+  jest.useFakeTimers();
+  try {
+    await draw(<_TimelineSkeleton background="#FFFFFF" />);
+    const pads = () => Array.from(host.querySelectorAll('[data-testid="timeline-skeleton"] .zt-rowpad'));
+    const pulsing = () => pads().filter((p) => p.classList.contains('zt-pulse')).length;
+    expect(pads()).toHaveLength(4);
+    expect(pulsing()).toBe(0);
+    // A frame, then the task after it: one painted frame is not yet enough.
+    await act(async () => jest.advanceTimersByTime(20));
+    expect(pulsing()).toBe(0);
+    await act(async () => jest.advanceTimersByTime(40));
+    expect(pulsing()).toBe(4);
+  } finally {
+    jest.useRealTimers();
+  }
 });

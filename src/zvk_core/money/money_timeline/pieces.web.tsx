@@ -2,9 +2,10 @@
 // plain elements on class names compiled once (per theme for its colours). A row of toolkit
 // views and texts costs the browser several times what the same elements cost by themselves,
 // and the tab mounts a screen of them at once.
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
+import { afterPaint } from '../../after_paint';
 import { useNotifier } from '../../notifier';
 import { useZvkTheme, zvkFixedColors, type ZvkTheme } from '../../theme';
 import { _fitSize, _measure } from '../../widgets/fit_text';
@@ -92,6 +93,7 @@ const STATIC_CSS = `
 .zt-rowmid{flex:1 1 0%;margin-left:12px;margin-right:12px}
 .zt-gap8{height:8px}
 @keyframes zt-pulse{0%{opacity:0.45}50%{opacity:1}100%{opacity:0.45}}
+.zt-still{opacity:0.45}
 .zt-pulse{opacity:0.45;animation:zt-pulse 1800ms linear infinite}
 `;
 
@@ -420,11 +422,11 @@ function Box({ t, height, width, radius = 8 }: { t: Classes; height: number; wid
 }
 
 /** The loading shape of a holding card, as the shared placeholder row draws it. */
-function SkeletonRow({ t, width }: { t: Classes; width: number }) {
+function SkeletonRow({ t, width, pulsing }: { t: Classes; width: number; pulsing: boolean }) {
   return (
     <div className={t.holding}>
       {/* The boxes pulse together: one animation for the row's boxes, not one per box. */}
-      <div className="zt-v zt-rowpad zt-pulse">
+      <div className={pulsing ? 'zt-v zt-rowpad zt-pulse' : 'zt-v zt-rowpad zt-still'}>
         <Box t={t} height={40} width={40} radius={20} />
         <div className="zt-v zt-rowmid">
           <Box t={t} height={13} width={160} />
@@ -437,16 +439,33 @@ function SkeletonRow({ t, width }: { t: Classes; width: number }) {
   );
 }
 
+/**
+ * On after two painted frames of still boxes, which look as the pulse's own first frames do.
+ * Running animations make the browser restyle the whole page for every frame, also the one that
+ * replaces the placeholders by the list; an answer that comes at once never starts them.
+ */
+function usePulseLater(): boolean {
+  const [pulsing, setPulsing] = useState(false);
+  useEffect(() => {
+    let cancel = afterPaint(() => {
+      cancel = afterPaint(() => setPulsing(true));
+    });
+    return () => cancel();
+  }, []);
+  return pulsing;
+}
+
 /** Four placeholder rows while the first load runs. */
 function TimelineSkeleton({ background }: { background: string }) {
   const t = useClasses();
   const { width } = useWindowDimensions();
+  const pulsing = usePulseLater();
   return (
     <div className="zt-v zt-fill zt-skeleton" style={{ backgroundColor: background }} data-testid="timeline-skeleton">
-      <SkeletonRow t={t} width={width} />
-      <SkeletonRow t={t} width={width} />
-      <SkeletonRow t={t} width={width} />
-      <SkeletonRow t={t} width={width} />
+      <SkeletonRow t={t} width={width} pulsing={pulsing} />
+      <SkeletonRow t={t} width={width} pulsing={pulsing} />
+      <SkeletonRow t={t} width={width} pulsing={pulsing} />
+      <SkeletonRow t={t} width={width} pulsing={pulsing} />
     </div>
   );
 }
