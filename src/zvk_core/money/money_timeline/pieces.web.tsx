@@ -325,15 +325,6 @@ export const _MonthHeader = memo(function MonthHeader({ row }: MonthHeaderProps)
 
 // ---- _EventRow and its parts ----
 
-/** A label on a pill of its own colour at 14%. */
-export function _Badge({ label, color }: { label: string; color: string }) {
-  return (
-    <div dir="auto" className="zt-t zt-badge" style={{ color, backgroundColor: color + '24' }}>
-      {label}
-    </div>
-  );
-}
-
 /** A round monogram in a colour fixed by the instrument. The name beside it says the same, so it is not read. */
 export function _Mono({ symbol, name }: { symbol: string; name: string }) {
   return (
@@ -387,6 +378,7 @@ export const _EventRow = memo(function EventRowView({ row, onOpen }: EventRowPro
             <div dir="auto" className={t.name}>
               {e.name}
             </div>
+            {/* The badge: the side's label on a pill of the side colour at 14%. */}
             <div dir="auto" className={buy ? 'zt-t zt-badge zt-badge-buy' : 'zt-t zt-badge zt-badge-sell'}>
               {sideLabel(e.action)}
             </div>
