@@ -1,10 +1,11 @@
 // The "Timeline" tab: every buy and sell of every portfolio, newest first, by month, with the
 // realized result of each sell as the money service computed it.
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { afterPaint } from '../../after_paint';
 import { ZvkHaptics } from '../../haptics';
 import type { RootNavigation } from '../../navigation';
 import { useApi } from '../../providers';
@@ -68,11 +69,9 @@ export function MoneyTimelineScreen() {
     }
   }, [api]);
 
-  // The first load waits for the screen's first frame; later ones come only from a pull or Retry.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void load());
-    return () => cancelAnimationFrame(frame);
-  }, [load]);
+  // The first load runs as soon as the screen's first frame is painted (asked for before that
+  // frame, so it does not wait for the next one); later ones come only from a pull or Retry.
+  useLayoutEffect(() => afterPaint(() => void load()), [load]);
 
   const onRefresh = useCallback(() => {
     setPulls((n) => n + 1);
