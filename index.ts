@@ -1,7 +1,17 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- in the browser each module is evaluated in its own turn */
 import { afterStartSteps } from './src/platform/start_steps';
 
-afterStartSteps(() => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated after the start-up steps
-  const { main } = require('./src/money_app/root') as typeof import('./src/money_app/root');
-  void main();
-});
+afterStartSteps(
+  [
+    () => require('./src/zvk_core/theme'),
+    () => require('./src/zvk_core/session'),
+    () => require('./src/zvk_core/widgets/messenger'),
+    () => require('./src/zvk_core/widgets/icons'),
+    () => require('./src/zvk_core/widgets/zvk_app_bar'),
+    () => require('./src/money_app/notif'),
+  ],
+  () => {
+    const { main } = require('./src/money_app/root') as typeof import('./src/money_app/root');
+    void main();
+  },
+);

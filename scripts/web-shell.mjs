@@ -52,22 +52,43 @@ const markup =
 
 /**
  * Decides, before the first paint, whether the page opens on the sign-in screen: not with a stored
- * sign-in (the app restores it) and not on the sign-in window's return page. Picks the theme as
- * the app does: the stored "theme_mode", else the system's.
+ * sign-in (the app restores it) and not on the sign-in window's return page; otherwise the shell
+ * leaves the page. Picks the theme as the app does: the stored "theme_mode", else the system's.
  */
 export const shellScript =
-  `(function(){try{` +
-  `if(localStorage.getItem(${JSON.stringify(STORED_TOKEN_ENTRY)}))return;` +
-  `if(/^\\/auth\\/?$/.test(location.pathname))return;` +
-  `var s=document.getElementById(${JSON.stringify(SHELL_ID)});if(!s)return;` +
+  `(function(){var s=document.getElementById(${JSON.stringify(SHELL_ID)});if(!s)return;try{` +
+  `if(!localStorage.getItem(${JSON.stringify(STORED_TOKEN_ENTRY)})&&!/^\\/auth\\/?$/.test(location.pathname)){` +
   `var m=null;try{m=JSON.parse(localStorage.getItem("theme_mode"))}catch(e){}` +
   `var d=m==="dark"||(m!=="light"&&!!window.matchMedia&&matchMedia("(prefers-color-scheme: dark)").matches);` +
-  `if(d)s.className="dark";s.hidden=false}catch(e){}})()`;
+  `if(d)s.className="dark";s.hidden=false;return}}catch(e){}s.remove()})()`;
 
-/** The page with the shell first in its body, or null when the page has no body. */
+const PAGE_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+
+/**
+ * Loads the page's scripts in their order. With the shell up they are fetched once its first
+ * frame is painted, so their arrival and running never hold that frame back; without it at once.
+ * (A hidden tab paints no frames: the timer starts them anyway.)
+ */
+export function scriptLoader(srcs) {
+  return (
+    `(function(){var done=false;function go(){if(done)return;done=true;` +
+    `${JSON.stringify(srcs)}.forEach(function(h){var e=document.createElement("script");e.src=h;e.async=false;` +
+    `document.body.appendChild(e)})}` +
+    `if(document.getElementById(${JSON.stringify(SHELL_ID)})){requestAnimationFrame(function(){setTimeout(go)});` +
+    `setTimeout(go,200)}else go()})()`
+  );
+}
+
+/**
+ * The page with the shell first in its body and its scripts loaded by `scriptLoader`, or null
+ * when the page has no body or no scripts.
+ */
 export function withSignInShell(html) {
   if (!html.includes('<body>') || !html.includes('</head>')) return null;
-  return html
+  const srcs = [...html.matchAll(PAGE_SCRIPT)].map((m) => m[1]);
+  if (srcs.length === 0) return null;
+  const body = html.replace(PAGE_SCRIPT, '').replace('</body>', `<script>${scriptLoader(srcs)}</script>\n</body>`);
+  return body
     .replace('</head>', `${style}\n</head>`)
     .replace('<body>', `<body>\n${markup}<script>${shellScript}</script>`);
 }

@@ -4,11 +4,19 @@
 // screen needs are evaluated first, one after another, in tasks of a few milliseconds each; the
 // app's code follows in the last one. Only modules the first script holds anyway (React Native
 // Web's components by their own paths, never its index): a step must not add code to it.
-const steps: (() => unknown)[] = [
+const packageSteps: (() => unknown)[] = [
   () => require('react'),
   () => require('scheduler'),
   () => require('react-dom'),
   () => require('react-dom/client'),
+  () => require('react-native-web/dist/exports/StyleSheet/compiler/normalizeValueWithProperty'),
+  () => require('react-native-web/dist/modules/prefixStyles'),
+  () => require('react-native-web/dist/exports/StyleSheet/compiler'),
+  () => require('react-native-web/dist/exports/StyleSheet/dom'),
+  () => require('styleq'),
+  () => require('styleq/transform-localize-style'),
+  () => require('react-native-web/dist/exports/StyleSheet/preprocess'),
+  () => require('react-native-web/dist/exports/StyleSheet/validate'),
   () => require('react-native-web/dist/exports/StyleSheet'),
   () => require('react-native-web/dist/exports/processColor'),
   () => require('react-native-web/dist/exports/Platform'),
@@ -36,16 +44,27 @@ const steps: (() => unknown)[] = [
   () => require('react-native-web/dist/exports/unmountComponentAtNode'),
   () => require('react-native-web/dist/exports/render'),
   () => require('react-native-web/dist/exports/AppRegistry'),
+  () => require('react-native-paper/lib/module/styles/themes/v3/LightTheme'),
+  () => require('react-native-paper/lib/module/styles/themes/v3/DarkTheme'),
+  () => require('@callstack/react-theme-provider'),
+  () => require('react-native-paper/lib/module/core/theming'),
+  () => require('react-native-paper/lib/module/core/SafeAreaProviderCompat'),
+  () => require('react-native-paper/lib/module/components/Portal/PortalHost'),
   () => require('react-native-paper/lib/module/core/PaperProvider'),
   () => require('react-native-paper/lib/module/components/Typography/Text'),
+  () => require('react-native-paper/lib/module/components/Surface'),
+  () => require('react-native-paper/lib/module/components/TouchableRipple/TouchableRipple'),
+  () => require('react-native-paper/lib/module/components/ActivityIndicator'),
+  () => require('react-native-paper/lib/module/components/Icon'),
   () => require('react-native-paper/lib/module/components/Button/Button'),
 ];
 
 // A task ends once it has run this long; a step is never cut short.
 const TASK_MS = 6;
 
-/** Runs the steps in short tasks, then `run` in a task of its own. */
-export function afterStartSteps(run: () => void): void {
+/** Runs the packages' steps and then the app's own in short tasks, then `run` in a task of its own. */
+export function afterStartSteps(appSteps: (() => unknown)[], run: () => void): void {
+  const steps = [...packageSteps, ...appSteps];
   const channel = new MessageChannel();
   let next = 0;
   channel.port1.onmessage = () => {
