@@ -3,8 +3,15 @@ import { afterStartSteps } from './src/platform/start_steps';
 
 afterStartSteps(
   [
+    () => require('./src/platform/preferences'),
+    () => require('./src/platform/system_bars'),
     () => require('./src/zvk_core/theme'),
+    () => require('./src/zvk_core/api'),
+    () => require('./src/zvk_core/auth'),
     () => require('./src/zvk_core/session'),
+    () => require('./src/zvk_core/providers'),
+    () => require('./src/zvk_core/widgets/brand_loader'),
+    () => require('./src/zvk_core/widgets/gesture_root'),
     () => require('./src/zvk_core/widgets/messenger'),
     () => require('./src/zvk_core/widgets/icons'),
     () => require('./src/zvk_core/widgets/zvk_app_bar'),

@@ -65,19 +65,21 @@ const refText = 'Reference app';
  * at every frame; when the condition holds it notes the time after that frame's paint (the next
  * task after the frame), so a later round trip of the test adds nothing.
  */
-async function paintedWhen(page, predicateSource, arg) {
+async function paintedWhen(page, predicateSource, arg, key = 'zvkPainted') {
   const handle = await page.waitForFunction(
-    ({ source, arg: a }) => {
+    ({ source, arg: a, key: k }) => {
       const w = globalThis;
-      if (w.__zvkPaintedAt !== undefined) return w.__zvkPaintedAt;
-      if (!w.__zvkPaintPending && new Function('a', source)(a)) {
-        w.__zvkPaintPending = true;
+      const at = `__${k}At`;
+      const pending = `__${k}Pending`;
+      if (w[at] !== undefined) return w[at];
+      if (!w[pending] && new Function('a', source)(a)) {
+        w[pending] = true;
         // The check runs in a frame callback: the first task after it runs after that frame is painted.
-        setTimeout(() => (w.__zvkPaintedAt = performance.now()));
+        setTimeout(() => (w[at] = performance.now()));
       }
       return false;
     },
-    { source: predicateSource, arg },
+    { source: predicateSource, arg, key },
     { polling: 'raf', timeout: 60_000 },
   );
   return handle.jsonValue();
@@ -88,7 +90,12 @@ const paintedAt = (page, text) => paintedWhen(page, 'return document.body?.inner
 
 /** The sign-in screen painted by the app itself: the page's own drawing of it (its shell) is gone. */
 const appPaintedAt = (page, text) =>
-  paintedWhen(page, "return !document.getElementById('zvk-shell') && document.body?.innerText.includes(a);", text);
+  paintedWhen(
+    page,
+    "return !document.getElementById('zvk-shell') && document.body?.innerText.includes(a);",
+    text,
+    'zvkAppPainted',
+  );
 
 /** A total with a digit under the "Total value" label (which may be drawn upper-case). */
 const totalPaintedAt = (page) =>
