@@ -1,7 +1,9 @@
 // Start-up of the web build in headless Chromium, against a bare Expo web export built in the
 // same run (bench/ref-app) as the reference:
-//  - first script (gzip): the JavaScript the browser fetches before the sign-in screen paints;
-//  - navigation → sign-in painted at 4× CPU, cold cache, median of per-round ratios app/reference;
+//  - first script (gzip): the JavaScript the browser fetches before the app draws the sign-in
+//    screen itself (the page draws it first, without script: scripts/web-shell.mjs);
+//  - navigation → sign-in painted at 4× CPU, cold cache, median of per-round ratios app/reference,
+//    and the time until the app has drawn it itself;
 //  - Lighthouse mobile (performance) on the sign-in screen and the reference, and on the demo
 //    dashboard signed in with a cold HTTP cache (medians of interleaved runs);
 //  - reload with a stored token → total value painted, at 4× CPU, against the local services.
@@ -63,19 +65,21 @@ const refText = 'Reference app';
  * at every frame; when the condition holds it notes the time after that frame's paint (the next
  * task after the frame), so a later round trip of the test adds nothing.
  */
-async function paintedWhen(page, predicateSource, arg) {
+async function paintedWhen(page, predicateSource, arg, key = 'zvkPainted') {
   const handle = await page.waitForFunction(
-    ({ source, arg: a }) => {
+    ({ source, arg: a, key: k }) => {
       const w = globalThis;
-      if (w.__zvkPaintedAt !== undefined) return w.__zvkPaintedAt;
-      if (!w.__zvkPaintPending && new Function('a', source)(a)) {
-        w.__zvkPaintPending = true;
+      const at = `__${k}At`;
+      const pending = `__${k}Pending`;
+      if (w[at] !== undefined) return w[at];
+      if (!w[pending] && new Function('a', source)(a)) {
+        w[pending] = true;
         // The check runs in a frame callback: the first task after it runs after that frame is painted.
-        setTimeout(() => (w.__zvkPaintedAt = performance.now()));
+        setTimeout(() => (w[at] = performance.now()));
       }
       return false;
     },
-    { source: predicateSource, arg },
+    { source: predicateSource, arg, key },
     { polling: 'raf', timeout: 60_000 },
   );
   return handle.jsonValue();
@@ -83,6 +87,15 @@ async function paintedWhen(page, predicateSource, arg) {
 
 /** The sign-in (or reference) text painted. */
 const paintedAt = (page, text) => paintedWhen(page, 'return document.body?.innerText.includes(a);', text);
+
+/** The sign-in screen painted by the app itself: the page's own drawing of it (its shell) is gone. */
+const appPaintedAt = (page, text) =>
+  paintedWhen(
+    page,
+    "return !document.getElementById('zvk-shell') && document.body?.innerText.includes(a);",
+    text,
+    'zvkAppPainted',
+  );
 
 /** A total with a digit under the "Total value" label (which may be drawn upper-case). */
 const totalPaintedAt = (page) =>
@@ -116,7 +129,7 @@ try {
       if (r.request().resourceType() === 'script') bodies.push(r.body().catch(() => Buffer.alloc(0)));
     });
     await page.goto(url, { waitUntil: 'domcontentloaded' });
-    await paintedAt(page, text);
+    await appPaintedAt(page, text);
     const all = await Promise.all(bodies);
     await context.close();
     return all.reduce((n, b) => n + gzipSync(b).length, 0) / 1024;
@@ -130,23 +143,26 @@ try {
   figure('first script of the bare Expo reference (gzip)', Math.round(refKb), 'KB', null);
 
   // Navigation → painted, cold cache, 4× CPU, app and reference interleaved.
-  async function coldPaint(url, text) {
+  // Also when the app has drawn the screen itself (the same look, now working), for the app.
+  async function coldPaint(url, text, app = null) {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url, { waitUntil: 'commit' });
     const t = await paintedAt(page, text);
+    if (app) app.push(await appPaintedAt(page, text));
     await context.close();
     return t;
   }
   await coldPaint(web, signInText);
   await coldPaint(ref, refText);
   const appMs = [];
+  const appOwnMs = [];
   const refMs = [];
   const ratios = [];
   for (let r = 0; r < ROUNDS; r++) {
-    const a = await coldPaint(web, signInText);
+    const a = await coldPaint(web, signInText, appOwnMs);
     const b = await coldPaint(ref, refText);
     appMs.push(a);
     refMs.push(b);
@@ -159,6 +175,8 @@ try {
   figure('navigation → sign-in painted, CPU 4× (app)', Math.round(median(appMs)), 'ms', null);
   figure('navigation → painted, CPU 4× (bare Expo reference)', Math.round(median(refMs)), 'ms', null);
   figure('navigation → sign-in painted / bare Expo reference', Number(median(ratios).toFixed(2)), '×', 2);
+  process.stdout.write(`navigation → sign-in drawn by the app itself, CPU 4×: ${fmt(median(appOwnMs))} ms\n`);
+  figure('navigation → sign-in drawn by the app itself, CPU 4×', Math.round(median(appOwnMs)), 'ms', null);
 
   // Reload with a stored token → total value painted, 4× CPU.
   {

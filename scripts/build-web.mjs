@@ -7,6 +7,7 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync 
 import { join, relative } from 'node:path';
 import { expoEnv } from './expo-env.mjs';
 import { deferSharedChunk, preloadSignedInChunks } from './web-chunks.mjs';
+import { addSignInShell } from './web-shell.mjs';
 
 export function buildWeb(outDir = 'dist-web', env = {}) {
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
@@ -16,6 +17,7 @@ export function buildWeb(outDir = 'dist-web', env = {}) {
   if (r.status !== 0) throw new Error(`web build failed (${r.status})`);
   deferSharedChunk(outDir);
   preloadSignedInChunks(outDir);
+  addSignInShell(outDir);
 }
 
 // What the bundle is made of: the app's sources, the dependencies as locked, and the build's
@@ -35,6 +37,7 @@ const inputs = [
   'scripts/build-web.mjs',
   'scripts/expo-env.mjs',
   'scripts/web-chunks.mjs',
+  'scripts/web-shell.mjs',
   'scripts/paper-imports.js',
 ];
 const skipped = new Set(['__tests__', 'test', 'node_modules']);

@@ -1,13 +1,24 @@
 // The root and the sign-in screen: all that the first bundle holds. The signed-in area (main.tsx
 // and what it uses) loads as its own chunk once there is a user.
 import { registerRootComponent } from 'expo';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installSharedChunkLoading } from '../platform/code_chunks';
 import { preferences } from '../platform/preferences';
+import { startShell } from '../platform/start_shell';
 import { SystemBars } from '../platform/system_bars';
 import { ZvkHaptics } from '../zvk_core/haptics';
 import { MoneyDiscreet } from '../zvk_core/money/discreet';
@@ -85,10 +96,10 @@ function Start({ ready, session }: { ready: Promise<ThemeMode>; session: ZvkSess
   const [mode, setMode] = useState<ThemeMode | null>(null);
   useEffect(() => {
     let live = true;
-    ready.then(
-      (m) => live && setMode(m),
-      () => live && setMode('system'),
-    );
+    // The first render of the app is a transition: React builds it in slices between which the
+    // browser stays responsive.
+    const show = (m: ThemeMode) => live && startTransition(() => setMode(m));
+    ready.then(show, () => show('system'));
     return () => {
       live = false;
     };
@@ -244,6 +255,12 @@ export const _SignIn = function SignIn() {
       if (mounted.current) setBusy(false);
     }
   }, [session, messenger, mounted]);
+
+  // The page's own drawing of this screen goes in the frame that draws this one; a tap on it
+  // meanwhile starts the sign-in now.
+  useLayoutEffect(() => {
+    if (startShell.takeOver()) void signIn();
+  }, [signIn]);
 
   return (
     <View style={[styles.signIn, { backgroundColor: theme.colors.background }]}>

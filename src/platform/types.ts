@@ -85,6 +85,14 @@ export interface ScreenSecurity {
   setSecure(on: boolean): Promise<void>;
 }
 
+export interface StartShell {
+  /**
+   * Removes the page's own drawing of the sign-in screen, shown until the app draws its own;
+   * true when its button was tapped meanwhile.
+   */
+  takeOver(): boolean;
+}
+
 export interface Haptics {
   selection(): void;
   light(): void;

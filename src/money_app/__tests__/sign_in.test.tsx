@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { browserFake, linksFake, resetPlatformFakes } from '../../platform/fakes';
+import { browserFake, linksFake, resetPlatformFakes, startShellFake } from '../../platform/fakes';
 import type { FetchLike } from '../../zvk_core/api';
 import { ZvkSession } from '../../zvk_core/session';
 import { MoneyApp } from '../main';
@@ -14,7 +14,24 @@ const fetcher: FetchLike = async () => ({ status: 401, text: async () => '{"erro
 
 beforeEach(resetPlatformFakes);
 
+const newSession = () =>
+  new ZvkSession({ fetcher, apiBase: 'https://api', accountsBase: 'https://acc', moneyBase: 'https://m' });
+
 describe('sign-in screen', () => {
+  test.each([
+    { tapped: false, signsIn: false },
+    { tapped: true, signsIn: true },
+  ])('takes over from the page’s drawing of it (tapped meanwhile: $tapped)', async ({ tapped, signsIn }) => {
+    startShellFake.shown = true;
+    startShellFake.tapped = tapped;
+    render(<MoneyApp initialMode="light" session={newSession()} />);
+    await act(async () => {});
+    expect(startShellFake.shown).toBe(false);
+    expect(linksFake.awaiting).toBe(signsIn);
+    expect(browserFake.lastSignInTab !== null && browserFake.lastSignInTab !== undefined).toBe(signsIn);
+    expect(screen.queryByText('Sign in with Zorvik') === null).toBe(signsIn);
+  });
+
   test('closing the sign-in tab brings the button back at once, with the reason', async () => {
     const session = new ZvkSession({
       fetcher,

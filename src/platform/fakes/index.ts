@@ -15,6 +15,7 @@ import { preferencesFake } from './preferences';
 import { screenSecurityFake } from './screen_security';
 import { secureStoreFake } from './secure_store';
 import { shareFake } from './share';
+import { startShellFake } from './start_shell';
 import { viewCaptureFake } from './view_capture';
 
 export {
@@ -35,6 +36,7 @@ export {
   screenSecurityFake,
   secureStoreFake,
   shareFake,
+  startShellFake,
   viewCaptureFake,
 };
 
@@ -60,6 +62,7 @@ export const platformFakes = [
   { file: 'screen_security', name: 'screenSecurity', fake: screenSecurityFake },
   { file: 'secure_store', name: 'secureStore', fake: secureStoreFake },
   { file: 'share', name: 'share', fake: shareFake },
+  { file: 'start_shell', name: 'startShell', fake: startShellFake },
   { file: 'view_capture', name: 'viewCapture', fake: viewCaptureFake },
 ] as const;
 

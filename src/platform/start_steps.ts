@@ -1,0 +1,4 @@
+// On Android the bundle runs in one go: the native side asks for the root component at once.
+export function afterStartSteps(_appSteps: (() => unknown)[], run: () => void): void {
+  run();
+}
