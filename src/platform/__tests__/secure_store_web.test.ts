@@ -144,10 +144,10 @@ describe('the browser store at start-up', () => {
     ['a sealed entry: the key store opens on import', ['theme_mode', 'zvk_secure:zvk_token'], ['zvk_secure']],
     ['no sealed entry: nothing opens', ['theme_mode', 'zvk_token'], []],
     ['an empty storage: nothing opens', [], []],
-  ])('%s', (_name, names, expected) => {
+  ])('%s', async (_name, names, expected) => {
     const opened = browserWith(names);
-    jest.isolateModules(() => {
-      require('../secure_store.web');
+    await jest.isolateModulesAsync(async () => {
+      await import('../secure_store.web');
     });
     expect(opened).toEqual(expected);
   });
