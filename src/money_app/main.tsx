@@ -8,7 +8,7 @@ import {
   useNavigation,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackHeaderProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text as RNText, View, type ViewStyle } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -59,9 +59,15 @@ function controllerFor(session: ZvkSession): MoneyController {
   made?.controller.dispose();
   const controller = new MoneyController(session._api, { userId, early: session.takeMoneyPrefetch() });
   building.set(session, { userId, controller });
-  void controller.load();
+  firstLoads.set(
+    controller,
+    controller.load().catch(() => {}),
+  );
   return controller;
 }
+
+// Each controller's first load, for what waits until it has settled.
+const firstLoads = new WeakMap<MoneyController, Promise<void>>();
 
 /** The service client and a new portfolio controller for the signed-in user, the lock gate in front. */
 export function SignedIn({ session }: { session: ZvkSession }) {
@@ -79,12 +85,60 @@ export function SignedIn({ session }: { session: ZvkSession }) {
     <ApiContext.Provider value={session._api}>
       <MoneyControllerContext.Provider value={controller}>
         <_LockGate>
-          <Pages />
+          <_PagesInSlices controller={controller} firstLoad={firstLoads.get(controller)}>
+            <Pages />
+          </_PagesInSlices>
         </_LockGate>
       </MoneyControllerContext.Provider>
     </ApiContext.Provider>
   );
 }
+
+/** How long the pages wait for the first document before they render with the dashboard's skeleton. */
+export const firstDocumentWaitMs = 300;
+
+/**
+ * The pages render in slices (a transition), with the loader in front until they are done, so
+ * a long first render never blocks a tap or a frame. They start once the first document is in
+ * (at a start with a stored sign-in it has come with the profile): a change of the
+ * controller's state in the middle would make React draw them again in one go.
+ */
+export const _PagesInSlices = function PagesInSlices({
+  controller,
+  firstLoad,
+  children,
+}: {
+  controller: Pick<MoneyController, 'loading' | 'addListener'>;
+  /** The controller's first load; its end shows the pages whatever the loading flag says. */
+  firstLoad?: Promise<unknown>;
+  children: ReactNode;
+}) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (shown) return;
+    let live = true;
+    const show = () => {
+      if (!live) return;
+      live = false;
+      off();
+      clearTimeout(timer);
+      startTransition(() => setShown(true));
+    };
+    // The document is in (the figures may still be on their way), or the whole load is over.
+    const off = controller.addListener(() => {
+      if (!controller.loading) show();
+    });
+    const timer = setTimeout(show, firstDocumentWaitMs);
+    void firstLoad?.then(show, show);
+    if (!controller.loading) show();
+    return () => {
+      live = false;
+      off();
+      clearTimeout(timer);
+    };
+  }, [controller, firstLoad, shown]);
+  return shown ? children : <CenteredLoader />;
+};
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 

@@ -1,5 +1,7 @@
 // The root and the sign-in screen: all that the first bundle holds. The signed-in area (main.tsx
 // and what it uses) loads as its own chunk once there is a user.
+// First: with a stored sign-in, the key store opens while the rest of the code is evaluated.
+import '../platform/secure_store';
 import { registerRootComponent } from 'expo';
 import {
   startTransition,

@@ -39,7 +39,7 @@ export function createWebSecureStore(
   backend: SecureWebBackend,
   subtle: SubtleCrypto,
   randomBytes: (count: number) => Uint8Array<ArrayBuffer>,
-): SecureStore {
+): SecureStore & { warm(): void } {
   let keyPromise: Promise<CryptoKey> | null = null;
 
   async function loadOrCreateKey(): Promise<CryptoKey> {
@@ -62,6 +62,10 @@ export function createWebSecureStore(
   }
 
   return {
+    /** Fetches the key ahead of the first read (a failure is left to that read). */
+    warm() {
+      key().catch(() => {});
+    },
     async getItem(name) {
       const sealed = await backend.read(name);
       if (sealed == null) return null;
@@ -161,9 +165,10 @@ export function browserBackend(idb: IDBFactory | undefined, storage: Storage): S
 
 function defaultStore(): SecureStore {
   const g = globalThis as { indexedDB?: IDBFactory; localStorage?: Storage; crypto?: globalThis.Crypto };
-  let store: SecureStore | null = null;
-  // Built on first use, so importing the module never touches browser globals.
-  const get = (): SecureStore => {
+  let store: ReturnType<typeof createWebSecureStore> | null = null;
+  // Built on first use (or by the warm-up below), so importing the module without a stored
+  // entry touches nothing but localStorage's names.
+  const get = () => {
     if (!store) {
       const webCrypto = g.crypto;
       if (!webCrypto?.subtle || !g.localStorage) throw new Error('secure storage needs Web Crypto and localStorage');
@@ -173,6 +178,11 @@ function defaultStore(): SecureStore {
     }
     return store;
   };
+  try {
+    _warmIfSealed(g.localStorage, () => get().warm());
+  } catch {
+    // Storage out of reach (a sandboxed frame): the first read finds out and reads as missing.
+  }
   return {
     getItem: async (name) => {
       try {
@@ -184,6 +194,21 @@ function defaultStore(): SecureStore {
     setItem: async (name, value) => get().setItem(name, value),
     deleteItem: async (name) => get().deleteItem(name),
   };
+}
+
+/**
+ * With a sealed entry stored (a stored sign-in, as a reload finds it), starts fetching the key
+ * from IndexedDB at once: its opening then overlaps the rest of the start-up code instead of
+ * following it. Without one it touches nothing.
+ */
+export function _warmIfSealed(storage: Storage | undefined, warm: () => void): void {
+  if (!storage) return;
+  for (let i = 0; i < storage.length; i++) {
+    if (storage.key(i)?.startsWith(ENTRY_PREFIX)) {
+      warm();
+      return;
+    }
+  }
 }
 
 export const secureStore: SecureStore = defaultStore();

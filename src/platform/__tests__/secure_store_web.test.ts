@@ -107,4 +107,48 @@ describe('web secure store', () => {
     await expect(createWebSecureStore(broken, subtle, random).getItem('zvk_token')).resolves.toBeNull();
     expect(backend.entries.has('zvk_token')).toBe(true);
   });
+
+  test('a warmed store has its key before the first read, and the read does not fetch it again', async () => {
+    const backend = new MemoryBackend();
+    await createWebSecureStore(backend, subtle, random).setItem('zvk_token', 'secret');
+    const loads = jest.spyOn(backend, 'loadKey');
+    const store = createWebSecureStore(backend, subtle, random);
+    store.warm();
+    expect(loads).toHaveBeenCalledTimes(1);
+    await expect(store.getItem('zvk_token')).resolves.toBe('secret');
+    expect(loads).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the browser store at start-up', () => {
+  const g = globalThis as { indexedDB?: unknown; localStorage?: unknown; crypto?: unknown };
+  const saved = { indexedDB: g.indexedDB, localStorage: g.localStorage, crypto: g.crypto };
+  afterEach(() => Object.assign(g, saved));
+
+  /** localStorage with `names` stored, and an IndexedDB that counts its openings. */
+  function browserWith(names: string[]) {
+    const opened: string[] = [];
+    g.localStorage = {
+      get length() {
+        return names.length;
+      },
+      key: (i: number) => names[i] ?? null,
+      getItem: () => null,
+    };
+    g.indexedDB = { open: (name: string) => (opened.push(name), {}) };
+    g.crypto = webcrypto;
+    return opened;
+  }
+
+  test.each<[string, string[], string[]]>([
+    ['a sealed entry: the key store opens on import', ['theme_mode', 'zvk_secure:zvk_token'], ['zvk_secure']],
+    ['no sealed entry: nothing opens', ['theme_mode', 'zvk_token'], []],
+    ['an empty storage: nothing opens', [], []],
+  ])('%s', async (_name, names, expected) => {
+    const opened = browserWith(names);
+    await jest.isolateModulesAsync(async () => {
+      await import('../secure_store.web');
+    });
+    expect(opened).toEqual(expected);
+  });
 });

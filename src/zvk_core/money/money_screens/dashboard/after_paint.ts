@@ -1,21 +1,22 @@
 // What lies below the fold waits for a frame: the top of the screen paints sooner.
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { afterPaint } from '../../../after_paint';
 
 /**
  * False for the first render and frame after `key` took its value, then true. A new key (such
- * as the first valuation of another view) holds it back for one frame again.
+ * as the first valuation of another view) holds it back for one frame again. What follows
+ * renders in slices (a transition), so it never holds up the next frame or a tap.
  */
 export function useAfterFirstPaint(key = ''): boolean {
-  const [state, setState] = useState({ key, ready: false });
-  if (state.key !== key) setState({ key, ready: false });
-  const ready = state.key === key && state.ready;
+  // The key whose first frame is on screen, set only here, never during a render: React drops a
+  // render-time update when it replays a transition still waiting under it, and the lower part
+  // then never showed after a view change.
+  const [painted, setPainted] = useState<string | null>(null);
+  const ready = painted === key;
   useEffect(() => {
     if (ready) return;
-    // Not a transition: as one, the lower part never showed after a view change made under a
-    // pushed page.
-    return afterPaint(() => setState((s) => (s.key === key ? { key, ready: true } : s)));
+    return afterPaint(() => startTransition(() => setPainted(key)));
   }, [key, ready]);
   return ready;
 }
