@@ -37,7 +37,11 @@ export const _NewsCard = memo(function NewsCard({ item, holding, onOpen }: NewsC
       tabIndex={0}
       className="zvk-nc-v zvk-nc-card"
       style={t.vars}
-      onClick={() => onOpen(item.link)}
+      onClick={(e) => {
+        // As a pressable's press: the click is the card's alone, and an Alt-click opens nothing.
+        e.stopPropagation();
+        if (!e.altKey) onOpen(item.link);
+      }}
       data-testid="news-card"
       type="button"
     >
