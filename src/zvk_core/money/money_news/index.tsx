@@ -9,7 +9,6 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type ViewProps,
 } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
@@ -23,6 +22,7 @@ import { BrandLoader, SkeletonRow } from '../money_ui';
 import { selectedProps } from '../money_screens/touch_target';
 import { NEWS_CARD_HEIGHT, _NewsCard } from './card';
 import { _NewsFeed, type NewsFilter } from './feed';
+import { NewsCell } from './news_cell';
 import { _open } from './open';
 
 export { _ImgPh, _NewsCard } from './card';
@@ -49,20 +49,6 @@ const cardLayout = (_: ArrayLike<MoneyNewsItem> | null | undefined, index: numbe
   offset: LIST_PAD + index * PITCH,
   index,
 });
-
-type CellProps = ViewProps & { item: MoneyNewsItem; index: number; cellKey?: string };
-
-/**
- * The list's wrapper around one card, drawn again only for another article or place. The list
- * redraws every cell it holds on each change of its window; the card inside is the same for the
- * same article (a reload brings new article objects), so those redraws stop here.
- */
-const NewsCell = memo(
-  function NewsCell({ item: _item, index: _index, cellKey: _cellKey, ...view }: CellProps) {
-    return <View {...view} />;
-  },
-  (a, b) => a.item === b.item && a.index === b.index && a.style === b.style && a.onLayout === b.onLayout,
-);
 
 /** The "News" tab. */
 export function MoneyNewsScreen() {
