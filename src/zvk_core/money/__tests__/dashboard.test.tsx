@@ -498,17 +498,39 @@ describe('ranges and requests', () => {
     expect(tile('Unrealized P/L').getByText('▲ $9.00 1Y')).toBeTruthy();
   });
 
-  test('the chip shows at once; taps within one frame ask once, for the latest range', async () => {
+  test('a new range asks from the tap itself; taps within one frame draw the latest range', async () => {
     const api = new FakeApi();
     await mount(api);
     api.historyCalls.length = 0;
+    api.perfCalls.length = 0;
+    const week = deferred<[number, number][]>();
+    api.historyAnswers = [week.promise, history(5, 9)];
     fireEvent.press(screen.getByLabelText('Range 1W'));
+    // Out before the chip's frame is drawn.
+    expect(api.historyCalls).toEqual(['1w']);
+    expect(api.perfCalls).toHaveLength(1);
     fireEvent.press(screen.getByLabelText('Range 1Y'));
     expect(screen.getByLabelText('Range 1Y')).toBeSelected();
-    expect(api.historyCalls).toEqual([]);
     await settle();
+    expect(api.historyCalls).toEqual(['1w', '1y']);
+    await act(async () => week.resolve(history(1, 2)));
+    await settle();
+    // The week's late answer is never drawn under the year.
+    expect(screen.getByLabelText('Value chart, 2 points, from 5 to 9, low 5, high 9')).toBeTruthy();
+    expect(api.historyCalls).toEqual(['1w', '1y']);
+  });
+
+  test('an answer asked for from the tap is drawn as it is, not asked again', async () => {
+    const api = new FakeApi();
+    await mount(api);
+    api.historyCalls.length = 0;
+    api.perfCalls.length = 0;
+    api.historyAnswers = [history(5, 9)];
+    fireEvent.press(screen.getByLabelText('Range 1Y'));
+    await settle();
+    expect(screen.getByLabelText('Value chart, 2 points, from 5 to 9, low 5, high 9')).toBeTruthy();
     expect(api.historyCalls).toEqual(['1y']);
-    expect(api.perfCalls.length).toBe(2);
+    expect(api.perfCalls).toHaveLength(1);
   });
 
   test('a range seen before draws its line and figures at once, then asks again behind them', async () => {

@@ -88,6 +88,8 @@ export class _PerfHolder extends ChangeNotifier {
   // A range seen before draws its last answers at once and asks again behind them.
   private readonly charts = new AnswerCache<MoneyChartPoints>();
   private readonly perfs = new AnswerCache<MoneyPerformance>();
+  // Requests a tap sent before its frame, for the key they were asked for.
+  private early: { key: string; chart?: Promise<MoneyChartPoints>; perf?: Promise<MoneyPerformance> } | null = null;
 
   constructor(private readonly source: PerfSource) {
     super();
@@ -129,10 +131,40 @@ export class _PerfHolder extends ChangeNotifier {
   setRange(code: string): void {
     this.picked.value = code;
     if (this.applying !== null) return;
+    this.askEarly(code);
     this.applying = afterPaint(() => {
       this.applying = null;
       this.applyRange(this.picked.value);
     });
+  }
+
+  /**
+   * A range with no kept answers asks from the tap itself, so the service works while the
+   * chip's frame is drawn; `applyRange` takes up what is on its way for the same key.
+   */
+  private askEarly(code: string): void {
+    if (code === this._range || this.view === null) return;
+    const key = `${this.view}|${code}`;
+    const chart = this.charts.get(key) === undefined;
+    const perf = this.perfs.get(key) === undefined;
+    if (!chart && !perf) return;
+    this.early = {
+      key,
+      chart: chart ? this.charts.keeping(key, () => this.source.history(code)) : undefined,
+      perf: perf ? this.perfs.keeping(key, () => this.source.performance(_periodStart(code))) : undefined,
+    };
+    // Nobody may ever take them up: a failure here is the taker's to see.
+    this.early.chart?.catch(() => {});
+    this.early.perf?.catch(() => {});
+  }
+
+  /** The request sent early for the current key, once. */
+  private takeEarly<K extends 'chart' | 'perf'>(kind: K) {
+    const early = this.early;
+    if (early === null || early.key !== this.key) return undefined;
+    const asked = early[kind];
+    early[kind] = undefined;
+    return asked;
   }
 
   private applyRange(code: string): void {
@@ -145,12 +177,16 @@ export class _PerfHolder extends ChangeNotifier {
     this.rekey(true);
     this.notify();
     const key = this.key;
+    if (this.early?.key !== key) this.early = null;
     if (key === null) return;
     const range = code;
-    const knownChart = !this.chart.loading;
-    const knownPerf = this.perf.data !== null;
-    if (!knownChart) void this.askChart();
-    if (!knownPerf) void this.askPerf(true);
+    // An answer asked for from the tap may have landed already: fresh, not asked again.
+    const early = this.early;
+    const knownChart = !this.chart.loading && early?.chart === undefined;
+    const knownPerf = this.perf.data !== null && early?.perf === undefined;
+    if (this.chart.loading) void this.askChart();
+    if (this.perf.data === null) void this.askPerf(true);
+    this.early = null;
     if (!knownChart && !knownPerf) return;
     this.refreshing?.();
     this.refreshing = afterPaint(() => {
@@ -180,11 +216,13 @@ export class _PerfHolder extends ChangeNotifier {
 
   loadChart(): Promise<void> {
     this.charts.drop();
+    this.early = null;
     return this.askChart();
   }
 
   loadPerf(clear = false): Promise<void> {
     this.perfs.drop();
+    this.early = null;
     return this.askPerf(clear);
   }
 
@@ -193,17 +231,20 @@ export class _PerfHolder extends ChangeNotifier {
     const key = this.key;
     // A new history makes the point under the finger meaningless.
     this.scrub.set(null);
-    return this.chart.run(() => this.charts.keeping(key, () => this.source.history(range)));
+    const early = this.takeEarly('chart');
+    return this.chart.run(() => early ?? this.charts.keeping(key, () => this.source.history(range)));
   }
 
   private askPerf(clear: boolean): Promise<void> {
     const start = _periodStart(this._range);
     const key = this.key;
-    return this.perf.run(() => this.perfs.keeping(key, () => this.source.performance(start)), { clear });
+    const early = this.takeEarly('perf');
+    return this.perf.run(() => early ?? this.perfs.keeping(key, () => this.source.performance(start)), { clear });
   }
 
   /** The owner is gone: whatever is on its way is dropped. */
   _detach(): void {
+    this.early = null;
     this.applying?.();
     this.applying = null;
     this.refreshing?.();

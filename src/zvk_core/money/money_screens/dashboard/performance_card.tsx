@@ -113,10 +113,10 @@ const PerfHeader = memo(function PerfHeader({
   onShare: () => void;
 }) {
   useNotifier(scrub);
-  // The scrubbed value is an amount.
-  useNotifier(MoneyDiscreet.on);
-  const theme = useZvkTheme();
   const p = scrub.point;
+  // The scrubbed value is an amount; without one a discreet toggle leaves the header be.
+  useNotifier(p ? MoneyDiscreet.on : null);
+  const theme = useZvkTheme();
   return (
     <View style={styles.perfHead}>
       <Text style={[styles.cardTitle, { color: theme.colors.onSurface }]} testID="perf-title">
