@@ -151,8 +151,14 @@ function HomePage() {
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
   useMessengerBottomOffset(focused ? HOME_NAV_BAR_HEIGHT + insets.bottom : 0);
-  // Every push and pop changes the focus: the home under it is not drawn again for that.
-  return <HomeBody />;
+  // Every push and pop changes the focus: the home under it is not drawn again for that. A page
+  // that leaves it laid out beneath (in the browser) covers it; hidden, it is out of the focus
+  // order and the accessibility tree as it is when the stack takes it out of layout.
+  return (
+    <View style={[styles.fill, focused ? null : styles.covered]}>
+      <HomeBody />
+    </View>
+  );
 }
 
 /** What the gate shows; one holder, so a lifecycle event and the next render read the same value. */
@@ -380,4 +386,5 @@ const styles = StyleSheet.create({
   hidden:
     Platform.OS === 'web' ? ({ visibility: 'hidden', contentVisibility: 'hidden' } as ViewStyle) : { display: 'none' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  covered: Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : {},
 });

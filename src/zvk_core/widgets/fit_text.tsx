@@ -111,7 +111,8 @@ export function FitText({ children, style, minimumFontScale = 0.5, width: known,
   }
   const fontSize = _fitSize(natural, size, known ?? measured, minimumFontScale);
   const text = (
-    <Text {...rest} style={[style, { fontSize }]} numberOfLines={1}>
+    // Inline only when it differs: the caller's own (compiled) styles are resolved from a cache.
+    <Text {...rest} style={fontSize === flat.fontSize ? style : [style, { fontSize }]} numberOfLines={1}>
       {children}
     </Text>
   );

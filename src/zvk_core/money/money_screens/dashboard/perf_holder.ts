@@ -7,6 +7,9 @@ import type { MoneyChartPoints } from '../../money_chart';
 import type { ChartPoint, MoneyPerformance } from '../../money_models';
 import { _cycleRange, _defaultRange, _periodStart } from '../period';
 
+/** How long a new history may take before the loading box covers the last line. */
+export const LOADING_BOX_DELAY_MS = 250;
+
 /** The chart point under the finger; only the performance card's header follows it. */
 export class _ScrubHolder extends ChangeNotifier {
   private current: ChartPoint | null = null;
@@ -88,7 +91,9 @@ export class _PerfHolder extends ChangeNotifier {
   // A range seen before draws its last answers at once and asks again behind them.
   private readonly charts = new AnswerCache<MoneyChartPoints>();
   private readonly perfs = new AnswerCache<MoneyPerformance>();
-  // Requests a tap sent before its frame, for the key they were asked for.
+  private waiting: (() => void) | null = null;
+  private _slow = false;
+  // Requests a new range sent before the card took it up, for the key they were asked for.
   private early: { key: string; chart?: Promise<MoneyChartPoints>; perf?: Promise<MoneyPerformance> } | null = null;
 
   constructor(private readonly source: PerfSource) {
@@ -125,13 +130,13 @@ export class _PerfHolder extends ChangeNotifier {
 
   /**
    * A chip: the picker shows it at once; once that frame is painted, another range starts from
-   * its last answers (asked again once they are painted) or empty, and asks; the chosen one asks
-   * again from empty figures. Taps within one frame make one change, to the latest.
+   * its last answers (asked again once they are painted), or asks and waits a moment for them;
+   * the chosen one asks again from empty figures. Taps within one frame make one change, to the
+   * latest.
    */
   setRange(code: string): void {
     this.picked.value = code;
     if (this.applying !== null) return;
-    this.askEarly(code);
     this.applying = afterPaint(() => {
       this.applying = null;
       this.applyRange(this.picked.value);
@@ -139,49 +144,73 @@ export class _PerfHolder extends ChangeNotifier {
   }
 
   /**
-   * A range with no kept answers asks from the tap itself, so the service works while the
-   * chip's frame is drawn; `applyRange` takes up what is on its way for the same key.
+   * The chart's last line has stood for the loading box's delay while the new range was asked
+   * for: the box covers it at once.
    */
-  private askEarly(code: string): void {
-    if (code === this._range || this.view === null) return;
-    const key = `${this.view}|${code}`;
-    const chart = this.charts.get(key) === undefined;
-    const perf = this.perfs.get(key) === undefined;
-    if (!chart && !perf) return;
-    this.early = {
-      key,
-      chart: chart ? this.charts.keeping(key, () => this.source.history(code)) : undefined,
-      perf: perf ? this.perfs.keeping(key, () => this.source.performance(_periodStart(code))) : undefined,
-    };
-    // Nobody may ever take them up: a failure here is the taker's to see.
-    this.early.chart?.catch(() => {});
-    this.early.perf?.catch(() => {});
-  }
-
-  /** The request sent early for the current key, once. */
-  private takeEarly<K extends 'chart' | 'perf'>(kind: K) {
-    const early = this.early;
-    if (early === null || early.key !== this.key) return undefined;
-    const asked = early[kind];
-    early[kind] = undefined;
-    return asked;
+  get slow(): boolean {
+    return this._slow;
   }
 
   private applyRange(code: string): void {
+    this.stopWaiting();
     if (code === this._range) {
       void this.load({ clearPerf: true });
       return;
     }
+    const key = this.view === null ? null : `${this.view}|${code}`;
+    const chart = key !== null && this.charts.get(key) === undefined;
+    const perf = key !== null && this.perfs.get(key) === undefined;
+    if (key === null || (!chart && !perf)) {
+      this.showRange(code);
+      return;
+    }
+    // Not seen before: the card and tiles keep the last range in sight while it is asked for,
+    // and take the new one up in one redraw when its answers are in (the box after a while).
+    const early = {
+      key,
+      chart: chart ? this.charts.keeping(key, () => this.source.history(code)) : undefined,
+      perf: perf ? this.perfs.keeping(key, () => this.source.performance(_periodStart(code))) : undefined,
+    };
+    this.early = early;
+    let done = false;
+    const show = (slow: boolean) => {
+      if (done) return;
+      done = true;
+      this.waiting = null;
+      clearTimeout(timer);
+      this._slow = slow;
+      this.showRange(code);
+    };
+    const timer = setTimeout(() => show(true), LOADING_BOX_DELAY_MS);
+    this.waiting = () => {
+      done = true;
+      clearTimeout(timer);
+    };
+    const settled = (p: Promise<unknown> | undefined) =>
+      (p ?? Promise.resolve()).then(
+        () => {},
+        () => {},
+      );
+    void Promise.all([settled(early.chart), settled(early.perf)]).then(() => show(false));
+  }
+
+  private stopWaiting(): void {
+    this.waiting?.();
+    this.waiting = null;
+    this._slow = false;
+  }
+
+  /** The range in the card and tiles: kept answers at once, asking for what is not there. */
+  private showRange(code: string): void {
     this._range = code;
     this.scrub.set(null);
     this.rekey(true);
     this.notify();
     const key = this.key;
-    if (this.early?.key !== key) this.early = null;
+    const early = this.early?.key === key ? this.early : null;
     if (key === null) return;
     const range = code;
-    // An answer asked for from the tap may have landed already: fresh, not asked again.
-    const early = this.early;
+    // Answers asked for on the way here are fresh, not asked again.
     const knownChart = !this.chart.loading && early?.chart === undefined;
     const knownPerf = this.perf.data !== null && early?.perf === undefined;
     if (this.chart.loading) void this.askChart();
@@ -201,6 +230,15 @@ export class _PerfHolder extends ChangeNotifier {
     });
   }
 
+  /** The request sent early for the current key, once. */
+  private takeEarly<K extends 'chart' | 'perf'>(kind: K) {
+    const early = this.early;
+    if (early === null || early.key !== this.key) return undefined;
+    const asked = early[kind];
+    early[kind] = undefined;
+    return asked;
+  }
+
   /** The P/L tiles: the next range, from the latest tap's range. */
   cycle(): void {
     this.setRange(_cycleRange(this.picked.value));
@@ -211,10 +249,19 @@ export class _PerfHolder extends ChangeNotifier {
    * answers (the transactions may have changed).
    */
   load(opts: { clearPerf?: boolean } = {}): Promise<void> {
+    this._slow = false;
+    if (this.waiting !== null) {
+      // A range still waiting for its answers is the one asked for afresh.
+      this.stopWaiting();
+      this._range = this.picked.value;
+      this.rekey();
+      this.notify();
+    }
     return Promise.all([this.loadChart(), this.loadPerf(opts.clearPerf ?? false)]).then(() => {});
   }
 
   loadChart(): Promise<void> {
+    this._slow = false;
     this.charts.drop();
     this.early = null;
     return this.askChart();
@@ -244,6 +291,7 @@ export class _PerfHolder extends ChangeNotifier {
 
   /** The owner is gone: whatever is on its way is dropped. */
   _detach(): void {
+    this.stopWaiting();
     this.early = null;
     this.applying?.();
     this.applying = null;
