@@ -8,6 +8,7 @@
 //    before and for one whose history has yet to arrive; a tab: the "My Profile" page and back to the dashboard; the discreet eye: the
 //    masked total and back; the portfolio chip: the portfolios page; a portfolio there: the
 //    dashboard with that portfolio's total), so deferred work counts.
+// ZVK_BENCH_TAPS_ONLY=1 runs the click-to-paint part alone (for before/after runs of a tap).
 // Prints `@bench` figures (see scripts/bench.mjs). The harness comes from the benchmark build's
 // own entry, bench/web/entry.tsx (ZVK_BENCH_BUILD=1, see metro.config.js).
 import { chromium as pw } from 'playwright-core';
@@ -28,7 +29,6 @@ const web = `http://localhost:${ports.web}`;
 const dist = process.env.ZVK_BENCH_DIST ?? 'dist-bench';
 // Interaction to next paint: a tap answers within this, whatever loads after it.
 const INP_GOAL_MS = 100;
-// ZVK_BENCH_TAPS_ONLY=1 measures the click-to-paint figures alone (before/after runs of a tap).
 const tapsOnly = process.env.ZVK_BENCH_TAPS_ONLY === '1';
 
 const fmt = (x, d = 1) => (Number.isFinite(x) ? x.toFixed(d) : String(x));
