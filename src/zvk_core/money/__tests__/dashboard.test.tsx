@@ -542,6 +542,30 @@ describe('ranges and requests', () => {
     expect(mockTileRenders.filter((t) => t === 'Unrealized P/L')).toHaveLength(1);
   });
 
+  test('back to the shown range before the new one was taken up: nothing is asked again', async () => {
+    const api = new FakeApi();
+    api.perfAnswers = [new MoneyPerformance(12, 3, 6, null, null)];
+    await mount(api);
+    const year = deferred<[number, number][]>();
+    api.historyAnswers = [year.promise];
+    api.historyCalls.length = 0;
+    api.perfCalls.length = 0;
+    fireEvent.press(screen.getByLabelText('Range 1Y'));
+    await act(async () => {
+      jest.advanceTimersByTime(20);
+    });
+    fireEvent.press(screen.getByLabelText('Range YTD'));
+    await act(async () => {
+      jest.advanceTimersByTime(20);
+    });
+    await act(async () => year.resolve(history(5, 9)));
+    await settle();
+    expect(api.historyCalls).toEqual(['1y']);
+    expect(api.perfCalls).toHaveLength(1);
+    expect(screen.getByLabelText('Value chart, 2 points, from 100 to 110, low 100, high 110')).toBeTruthy();
+    expect(tile('Unrealized P/L').getByText('▲ $12.00 (+6.0%) YTD')).toBeTruthy();
+  });
+
   test('an answer asked for on the way to a new range is drawn as it is, not asked again', async () => {
     const api = new FakeApi();
     await mount(api);

@@ -152,9 +152,11 @@ export class _PerfHolder extends ChangeNotifier {
   }
 
   private applyRange(code: string): void {
+    const waited = this.waiting !== null;
     this.stopWaiting();
     if (code === this._range) {
-      void this.load({ clearPerf: true });
+      // Back to the range still shown before another one was taken up: nothing to do.
+      if (!waited) void this.load({ clearPerf: true });
       return;
     }
     const key = this.view === null ? null : `${this.view}|${code}`;
