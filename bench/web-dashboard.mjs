@@ -8,6 +8,7 @@
 //    before and for one whose history has yet to arrive; a tab: the "My Profile" page and back to the dashboard; the discreet eye: the
 //    masked total and back; the portfolio chip: the portfolios page; a portfolio there: the
 //    dashboard with that portfolio's total), so deferred work counts.
+// ZVK_BENCH_TAPS_ONLY=1 runs the click-to-paint part alone (for before/after runs of a tap).
 // Prints `@bench` figures (see scripts/bench.mjs). The harness comes from the benchmark build's
 // own entry, bench/web/entry.tsx (ZVK_BENCH_BUILD=1, see metro.config.js).
 import { chromium as pw } from 'playwright-core';
@@ -28,6 +29,7 @@ const web = `http://localhost:${ports.web}`;
 const dist = process.env.ZVK_BENCH_DIST ?? 'dist-bench';
 // Interaction to next paint: a tap answers within this, whatever loads after it.
 const INP_GOAL_MS = 100;
+const tapsOnly = process.env.ZVK_BENCH_TAPS_ONLY === '1';
 
 const fmt = (x, d = 1) => (Number.isFinite(x) ? x.toFixed(d) : String(x));
 const say = (text) => process.stdout.write(`${text}\n`);
@@ -216,20 +218,8 @@ function fling(page) {
   });
 }
 
-const browser = await pw.launch({ executablePath: exe, headless: true, args: chromiumArgs });
-try {
-  await services.ready();
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
-
-  await page.goto(web, { waitUntil: 'domcontentloaded' });
-  await page.getByText('Sign in with Zorvik').waitFor({ timeout: 30_000 });
-
-  const hasHarness = await page.evaluate(() => typeof globalThis.__zvkBench === 'object');
-  if (!hasHarness) throw new Error('the build has no benchmark harness (was it built with ZVK_BENCH_BUILD=1?)');
-
+/** The mount, fling and chart-path figures, on the benchmark harness's own screens. */
+async function mountAndFling(page, throttle, cdp) {
   await throttle(4);
   // One unmeasured round warms up the code paths.
   await page.evaluate(async () => {
@@ -288,6 +278,23 @@ try {
   say(`chart path for 5,000 points, CPU 4×: ${fmt(pathMs, 2)} ms`);
   figure('web: chart path for 5,000 points, CPU 4×', pathMs, 'ms', 16);
   await throttle(1);
+}
+
+const browser = await pw.launch({ executablePath: exe, headless: true, args: chromiumArgs });
+try {
+  await services.ready();
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+  await page.goto(web, { waitUntil: 'domcontentloaded' });
+  await page.getByText('Sign in with Zorvik').waitFor({ timeout: 30_000 });
+
+  const hasHarness = await page.evaluate(() => typeof globalThis.__zvkBench === 'object');
+  if (!hasHarness) throw new Error('the build has no benchmark harness (was it built with ZVK_BENCH_BUILD=1?)');
+
+  if (!tapsOnly) await mountAndFling(page, throttle, cdp);
 
   // Click-to-paint through the real app, signed in to the demo account.
   const popupPromise = context.waitForEvent('page');

@@ -167,6 +167,28 @@ test('turning the combined view off keeps the Portfolios page open', async () =>
   assert.equal(await dashboard().getByText(combinedNote).count(), 0);
 });
 
+test('the home under the Portfolios page is out of sight and out of the focus order', async () => {
+  await newUser(page, 'covered');
+  await dashboard().getByText(combinedNote).waitFor();
+  await openPortfolios();
+  assert.equal(await dashboard().getByText(combinedNote).isVisible(), false);
+  const reached = [];
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab');
+    reached.push(
+      await page.evaluate(() => {
+        const el = document.activeElement;
+        const home = document.querySelector('[data-testid="tab-portfolio"]')?.parentElement?.parentElement;
+        return home?.contains(el) ? el.getAttribute('aria-label') || el.textContent || el.tagName : null;
+      }),
+    );
+  }
+  assert.deepEqual(
+    reached.filter((r) => r !== null),
+    [],
+  );
+});
+
 test('a second portfolio, switching and the combined view', async () => {
   await userWithApple('second');
   await openPortfolios();

@@ -17,6 +17,7 @@ import { biometrics } from '../platform/biometrics';
 import { lifecycle } from '../platform/lifecycle';
 import { preferences } from '../platform/preferences';
 import type { LifecycleState } from '../platform/types';
+import { afterPaint } from '../zvk_core/after_paint';
 import { ZvkHaptics } from '../zvk_core/haptics';
 import { MoneyController } from '../zvk_core/money/money_controller';
 import { MoneyDashboardScreen } from '../zvk_core/money/money_screens/dashboard';
@@ -205,8 +206,19 @@ function HomePage() {
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
   useMessengerBottomOffset(focused ? HOME_NAV_BAR_HEIGHT + insets.bottom : 0);
+  // A page that leaves the home laid out beneath it (in the browser) covers it; hidden as well,
+  // it is out of the focus order and the accessibility tree as it is when the stack takes it
+  // out of layout. Hidden once the page's first frame is painted (restyling the whole home
+  // would hold that frame up), shown again at once.
+  const [covered, setCovered] = useState(false);
+  if (focused && covered) setCovered(false);
+  useEffect(() => (focused ? undefined : afterPaint(() => setCovered(true))), [focused]);
   // Every push and pop changes the focus: the home under it is not drawn again for that.
-  return <HomeBody />;
+  return (
+    <View style={[styles.fill, !focused && covered ? styles.covered : null]}>
+      <HomeBody />
+    </View>
+  );
 }
 
 /** What the gate shows; one holder, so a lifecycle event and the next render read the same value. */
@@ -434,4 +446,5 @@ const styles = StyleSheet.create({
   hidden:
     Platform.OS === 'web' ? ({ visibility: 'hidden', contentVisibility: 'hidden' } as ViewStyle) : { display: 'none' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  covered: Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : {},
 });

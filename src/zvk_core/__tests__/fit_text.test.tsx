@@ -1,4 +1,5 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { _fitFloor, _fitSize, _measure, FitText } from '../widgets/fit_text';
 
@@ -57,6 +58,9 @@ describe('measuring in the browser', () => {
   beforeEach(() => {
     asked.length = 0;
   });
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
 
   test('a text is measured once per font; another font or text is measured again', () => {
     expect(_measure('$1,234.50', '800', undefined, 20)).toBe(63);
@@ -65,6 +69,25 @@ describe('measuring in the browser', () => {
     expect(_measure('$1,234.50', '800', undefined, 16)).toBe(63);
     expect(_measure('•••••', '800', undefined, 20)).toBe(35);
     expect(asked).toHaveLength(3);
+  });
+
+  test('a room of no width (a page pushed over it) keeps the fitted size', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    render(
+      <FitText style={{ fontSize: 20 }} testID="t">
+        0123456789
+      </FitText>,
+    );
+    const size = () => StyleSheet.flatten(screen.getByTestId('t').props.style).fontSize as number;
+    const layout = (width: number) =>
+      fireEvent(screen.getByTestId('t'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 24 } } });
+    // 70 px of text in 50 px of room: 20 × 50 / (70 × 1.04).
+    layout(50);
+    expect(size()).toBeCloseTo(1000 / 72.8, 6);
+    layout(0);
+    expect(size()).toBeCloseTo(1000 / 72.8, 6);
+    layout(140);
+    expect(size()).toBe(20);
   });
 
   test('the oldest widths make room for new ones', () => {

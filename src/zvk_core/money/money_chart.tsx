@@ -217,7 +217,11 @@ function LineChart({ points, height, onScrub = null, emptyText = null }: MoneyLi
   const [state] = useState(() => new _MoneyLineChartState(setScrubIndex));
   useLayoutEffect(() => state.sync(points, onScrub, width), [state, points, onScrub, width]);
 
-  const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
+  // A page pushed over the dashboard takes it out of layout (width 0): the line stays as drawn.
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width;
+    if (w > 0) setWidth(w);
+  }, []);
 
   if (points.length < 2) {
     return (

@@ -84,7 +84,11 @@ export const PnL = memo(function PnL({
 }: PnLProps) {
   useNotifier(_discreetOn);
   const p = pnlParts(value, currency, percent, suffix);
-  const textStyle = [styles.pnl, { fontSize, color: p.up ? zvkFixedColors.gain : zvkFixedColors.loss }, style];
+  const tone = compiledOnce(`pnl ${fontSize} ${p.up}`, (): TextStyle => ({
+    fontSize,
+    color: p.up ? zvkFixedColors.gain : zvkFixedColors.loss,
+  }));
+  const textStyle = [styles.pnl, tone, style];
   if (wrapLines !== undefined) {
     return (
       <RNText
@@ -178,7 +182,7 @@ function TileFigure({
 
 function StatTileBody({ label, text, sub, amount = null, currency = 'USD', onTap }: StatTileProps) {
   const theme = useZvkTheme();
-  const figureStyle = [styles.tileFigure, { color: theme.colors.onSurface }];
+  const figureStyle = [styles.tileFigure, textColor(theme.colors.onSurface)];
   const shell = [styles.tile, { backgroundColor: theme.colors.elevation.level1 }];
   const body = (
     <View style={styles.tilePad}>
@@ -187,7 +191,7 @@ function StatTileBody({ label, text, sub, amount = null, currency = 'USD', onTap
       {sub !== undefined && sub !== null ? (
         <View style={styles.tileSub}>
           {typeof sub === 'string' ? (
-            <FitText minimumFontScale={0.6} style={{ color: theme.colors.onSurface }}>
+            <FitText minimumFontScale={0.6} style={textColor(theme.colors.onSurface)}>
               {sub}
             </FitText>
           ) : (
@@ -253,7 +257,7 @@ export function MoneyAmountText({ currency, amount }: { currency: string; amount
 function TrailValue({ currency, amount, color }: { currency: string; amount: number; color: string }) {
   useNotifier(_discreetOn);
   return (
-    <FitText style={[styles.holdingValue, { color }]} minimumFontScale={0.5} width={TRAIL_WIDTH}>
+    <FitText style={[styles.holdingValue, textColor(color)]} minimumFontScale={0.5} width={TRAIL_WIDTH}>
       {moneyCcy(currency, amount)}
     </FitText>
   );
@@ -367,28 +371,25 @@ const webPulse = StyleSheet.create({
   } as ViewStyle,
 });
 
-// Compiled once per shape and per colour: a loading screen passes no inline style to restyle.
-const webBoxShapes = new Map<string, ViewStyle>();
-const webBoxColors = new Map<string, ViewStyle>();
+// Compiled once per value: the browser build resolves a compiled style from its cache on every
+// render, and converts an inline one again each time (a discreet toggle redraws every amount;
+// a loading screen passes no inline style to restyle).
+const compiledStyles = new Map<string, ViewStyle | TextStyle>();
 
-function webBoxShape(height: number, radius: number) {
-  const key = `${height}:${radius}`;
-  let style = webBoxShapes.get(key);
+function compiledOnce<S extends ViewStyle | TextStyle>(key: string, make: () => S): S {
+  let style = compiledStyles.get(key) as S | undefined;
   if (!style) {
-    style = StyleSheet.create({ box: { height, borderRadius: radius } }).box;
-    webBoxShapes.set(key, style);
+    style = StyleSheet.create({ s: make() }).s;
+    compiledStyles.set(key, style);
   }
   return style;
 }
 
-function webBoxColor(color: string) {
-  let style = webBoxColors.get(color);
-  if (!style) {
-    style = StyleSheet.create({ box: { backgroundColor: color } }).box;
-    webBoxColors.set(color, style);
-  }
-  return style;
-}
+const webBoxShape = (height: number, radius: number) =>
+  compiledOnce(`box ${height} ${radius}`, (): ViewStyle => ({ height, borderRadius: radius }));
+const webBoxColor = (color: string) => compiledOnce(`bg ${color}`, (): ViewStyle => ({ backgroundColor: color }));
+/** A text colour as a compiled style. */
+const textColor = (color: string) => compiledOnce(`fg ${color}`, (): TextStyle => ({ color }));
 
 function WebSkeletonBox({ height, width = null, radius = 8 }: SkeletonBoxProps) {
   const theme = useZvkTheme();

@@ -91,6 +91,9 @@ export function FitText({ children, style, minimumFontScale = 0.5, width: known,
   );
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const w = e.nativeEvent.layout.width;
+    // No room at all is a page hidden under another one (the stack takes it out of layout),
+    // never a real width: the text keeps its size, and is not drawn twice for a push and pop.
+    if (w === 0) return;
     setWidth((old) => (Math.abs(w - old) > 0.5 ? w : old));
   }, []);
   if (!web) {
@@ -108,7 +111,8 @@ export function FitText({ children, style, minimumFontScale = 0.5, width: known,
   }
   const fontSize = _fitSize(natural, size, known ?? measured, minimumFontScale);
   const text = (
-    <Text {...rest} style={[style, { fontSize }]} numberOfLines={1}>
+    // Inline only when it differs: the caller's own (compiled) styles are resolved from a cache.
+    <Text {...rest} style={fontSize === flat.fontSize ? style : [style, { fontSize }]} numberOfLines={1}>
       {children}
     </Text>
   );

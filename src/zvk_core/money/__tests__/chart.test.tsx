@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { PaperProvider } from 'react-native-paper';
+import Svg from 'react-native-svg';
 
 import { hapticsFake, resetPlatformFakes } from '../../../platform/fakes';
 import { ZvkHaptics } from '../../haptics';
@@ -214,6 +215,17 @@ describe('MoneyLineChart', () => {
     expect(scrubs.map((p) => p && p.value)).toEqual([101, 102, null]);
     expect(hapticsFake.pulses).toEqual(['selection', 'selection']);
     expect(screen.queryByTestId('chart-marker')).toBeNull();
+  });
+
+  test('a chart taken out of layout (no width) keeps its line as drawn', () => {
+    render(wrap(<MoneyLineChart points={eleven} height={160} />));
+    const drawnWidth = () => screen.UNSAFE_getByType(Svg).props.width;
+    layout(200);
+    expect(drawnWidth()).toBe(200);
+    layout(0);
+    expect(drawnWidth()).toBe(200);
+    layout(180);
+    expect(drawnWidth()).toBe(180);
   });
 
   test('a long press scrubs too; the label follows discreet mode', () => {

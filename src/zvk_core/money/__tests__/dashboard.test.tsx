@@ -511,6 +511,79 @@ describe('ranges and requests', () => {
     expect(api.perfCalls.length).toBe(2);
   });
 
+  test('a new range keeps the last one in sight while it is asked for, then takes it up in one redraw', async () => {
+    const api = new FakeApi();
+    api.perfAnswers = [new MoneyPerformance(12, 3, 6, null, null)];
+    await mount(api);
+    const year = deferred<[number, number][]>();
+    const yearPerf = deferred<MoneyPerformance>();
+    api.historyAnswers = [year.promise];
+    api.perfAnswers = [yearPerf.promise];
+    api.historyCalls.length = 0;
+    resetRenders();
+    fireEvent.press(screen.getByLabelText('Range 1Y'));
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(api.historyCalls).toEqual(['1y']);
+    // Still the last range's line, announced and touchable, and its figures.
+    expect(screen.getByLabelText('Value chart, 2 points, from 100 to 110, low 100, high 110')).toBeTruthy();
+    expect(tile('Unrealized P/L').getByText('▲ $12.00 (+6.0%) YTD')).toBeTruthy();
+    expect(mockOther.chart).toBe(0);
+    expect(mockTileRenders).toEqual([]);
+    await act(async () => {
+      year.resolve(history(5, 9));
+      yearPerf.resolve(new MoneyPerformance(7, 3, 1.5, null, null));
+    });
+    await flush();
+    expect(screen.getByLabelText('Value chart, 2 points, from 5 to 9, low 5, high 9')).toBeTruthy();
+    expect(tile('Unrealized P/L').getByText('▲ $7.00 (+1.5%) 1Y')).toBeTruthy();
+    expect(mockOther.chart).toBe(1);
+    expect(mockTileRenders.filter((t) => t === 'Unrealized P/L')).toHaveLength(1);
+  });
+
+  test('back to the shown range before the new one was taken up: nothing is asked again', async () => {
+    const api = new FakeApi();
+    api.perfAnswers = [new MoneyPerformance(12, 3, 6, null, null)];
+    await mount(api);
+    const year = deferred<[number, number][]>();
+    api.historyAnswers = [year.promise];
+    api.historyCalls.length = 0;
+    api.perfCalls.length = 0;
+    fireEvent.press(screen.getByLabelText('Range 1Y'));
+    await act(async () => {
+      jest.advanceTimersByTime(20);
+    });
+    fireEvent.press(screen.getByLabelText('Range YTD'));
+    await act(async () => {
+      jest.advanceTimersByTime(20);
+    });
+    await act(async () => year.resolve(history(5, 9)));
+    await settle();
+    expect(api.historyCalls).toEqual(['1y']);
+    expect(api.perfCalls).toHaveLength(1);
+    expect(screen.getByLabelText('Value chart, 2 points, from 100 to 110, low 100, high 110')).toBeTruthy();
+    expect(tile('Unrealized P/L').getByText('▲ $12.00 (+6.0%) YTD')).toBeTruthy();
+  });
+
+  test('an answer asked for on the way to a new range is drawn as it is, not asked again', async () => {
+    const api = new FakeApi();
+    await mount(api);
+    api.historyCalls.length = 0;
+    api.perfCalls.length = 0;
+    api.historyAnswers = [history(5, 9)];
+    fireEvent.press(screen.getByLabelText('Range 1Y'));
+    // The chip's frame: the requests go out, and their answers are in before the loading box.
+    await act(async () => {
+      jest.advanceTimersByTime(20);
+    });
+    await flush();
+    expect(screen.getByLabelText('Value chart, 2 points, from 5 to 9, low 5, high 9')).toBeTruthy();
+    await settle();
+    expect(api.historyCalls).toEqual(['1y']);
+    expect(api.perfCalls).toHaveLength(1);
+  });
+
   test('a range seen before draws its line and figures at once, then asks again behind them', async () => {
     const api = new FakeApi();
     api.historyAnswers = [history(100, 110), history(5, 9)];

@@ -277,6 +277,10 @@ export function MoneyPortfoliosScreen() {
 
   useLayoutEffect(() => {
     navigation.setOptions({
+      // In the browser the dashboard stays laid out under this page (the page covers it, and the
+      // home hides it while covered): opening and leaving do not lay the whole home out again,
+      // nor measure each of its boxes once for hiding and once for showing.
+      ...(Platform.OS === 'web' ? { presentation: 'containedTransparentModal' as const } : null),
       headerRight: () => (
         <Tooltip title="New portfolio">
           <IconButton

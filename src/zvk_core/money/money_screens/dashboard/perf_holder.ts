@@ -7,6 +7,9 @@ import type { MoneyChartPoints } from '../../money_chart';
 import type { ChartPoint, MoneyPerformance } from '../../money_models';
 import { _cycleRange, _defaultRange, _periodStart } from '../period';
 
+/** How long a new history may take before the loading box covers the last line. */
+export const LOADING_BOX_DELAY_MS = 250;
+
 /** The chart point under the finger; only the performance card's header follows it. */
 export class _ScrubHolder extends ChangeNotifier {
   private current: ChartPoint | null = null;
@@ -88,6 +91,10 @@ export class _PerfHolder extends ChangeNotifier {
   // A range seen before draws its last answers at once and asks again behind them.
   private readonly charts = new AnswerCache<MoneyChartPoints>();
   private readonly perfs = new AnswerCache<MoneyPerformance>();
+  private waiting: (() => void) | null = null;
+  private _slow = false;
+  // Requests a new range sent before the card took it up, for the key they were asked for.
+  private early: { key: string; chart?: Promise<MoneyChartPoints>; perf?: Promise<MoneyPerformance> } | null = null;
 
   constructor(private readonly source: PerfSource) {
     super();
@@ -123,8 +130,9 @@ export class _PerfHolder extends ChangeNotifier {
 
   /**
    * A chip: the picker shows it at once; once that frame is painted, another range starts from
-   * its last answers (asked again once they are painted) or empty, and asks; the chosen one asks
-   * again from empty figures. Taps within one frame make one change, to the latest.
+   * its last answers (asked again once they are painted), or asks and waits a moment for them;
+   * the chosen one asks again from empty figures. Taps within one frame make one change, to the
+   * latest.
    */
   setRange(code: string): void {
     this.picked.value = code;
@@ -135,22 +143,81 @@ export class _PerfHolder extends ChangeNotifier {
     });
   }
 
+  /**
+   * The chart's last line has stood for the loading box's delay while the new range was asked
+   * for: the box covers it at once.
+   */
+  get slow(): boolean {
+    return this._slow;
+  }
+
   private applyRange(code: string): void {
+    const waited = this.waiting !== null;
+    this.stopWaiting();
     if (code === this._range) {
-      void this.load({ clearPerf: true });
+      // Back to the range still shown before another one was taken up: nothing to do.
+      if (!waited) void this.load({ clearPerf: true });
       return;
     }
+    const key = this.view === null ? null : `${this.view}|${code}`;
+    const chart = key !== null && this.charts.get(key) === undefined;
+    const perf = key !== null && this.perfs.get(key) === undefined;
+    if (key === null || (!chart && !perf)) {
+      this.showRange(code);
+      return;
+    }
+    // Not seen before: the card and tiles keep the last range in sight while it is asked for,
+    // and take the new one up in one redraw when its answers are in (the box after a while).
+    const early = {
+      key,
+      chart: chart ? this.charts.keeping(key, () => this.source.history(code)) : undefined,
+      perf: perf ? this.perfs.keeping(key, () => this.source.performance(_periodStart(code))) : undefined,
+    };
+    this.early = early;
+    let done = false;
+    const show = (slow: boolean) => {
+      if (done) return;
+      done = true;
+      this.waiting = null;
+      clearTimeout(timer);
+      this._slow = slow;
+      this.showRange(code);
+    };
+    const timer = setTimeout(() => show(true), LOADING_BOX_DELAY_MS);
+    this.waiting = () => {
+      done = true;
+      clearTimeout(timer);
+    };
+    const settled = (p: Promise<unknown> | undefined) =>
+      (p ?? Promise.resolve()).then(
+        () => {},
+        () => {},
+      );
+    void Promise.all([settled(early.chart), settled(early.perf)]).then(() => show(false));
+  }
+
+  private stopWaiting(): void {
+    this.waiting?.();
+    this.waiting = null;
+    this._slow = false;
+  }
+
+  /** The range in the card and tiles: kept answers at once, asking for what is not there. */
+  private showRange(code: string): void {
     this._range = code;
     this.scrub.set(null);
     this.rekey(true);
     this.notify();
     const key = this.key;
+    const early = this.early?.key === key ? this.early : null;
     if (key === null) return;
     const range = code;
-    const knownChart = !this.chart.loading;
-    const knownPerf = this.perf.data !== null;
-    if (!knownChart) void this.askChart();
-    if (!knownPerf) void this.askPerf(true);
+    // Answers asked for on the way here are fresh, not asked again.
+    const knownChart = !this.chart.loading && early?.chart === undefined;
+    const knownPerf = this.perf.data !== null && early?.perf === undefined;
+    if (this.chart.loading) void this.askChart();
+    if (this.perf.data === null) void this.askPerf(true);
+    this.early = null;
     if (!knownChart && !knownPerf) return;
     this.refreshing?.();
     this.refreshing = afterPaint(() => {
@@ -165,6 +232,15 @@ export class _PerfHolder extends ChangeNotifier {
     });
   }
 
+  /** The request sent early for the current key, once. */
+  private takeEarly<K extends 'chart' | 'perf'>(kind: K) {
+    const early = this.early;
+    if (early === null || early.key !== this.key) return undefined;
+    const asked = early[kind];
+    early[kind] = undefined;
+    return asked;
+  }
+
   /** The P/L tiles: the next range, from the latest tap's range. */
   cycle(): void {
     this.setRange(_cycleRange(this.picked.value));
@@ -175,16 +251,27 @@ export class _PerfHolder extends ChangeNotifier {
    * answers (the transactions may have changed).
    */
   load(opts: { clearPerf?: boolean } = {}): Promise<void> {
+    this._slow = false;
+    if (this.waiting !== null) {
+      // A range still waiting for its answers is the one asked for afresh.
+      this.stopWaiting();
+      this._range = this.picked.value;
+      this.rekey();
+      this.notify();
+    }
     return Promise.all([this.loadChart(), this.loadPerf(opts.clearPerf ?? false)]).then(() => {});
   }
 
   loadChart(): Promise<void> {
+    this._slow = false;
     this.charts.drop();
+    this.early = null;
     return this.askChart();
   }
 
   loadPerf(clear = false): Promise<void> {
     this.perfs.drop();
+    this.early = null;
     return this.askPerf(clear);
   }
 
@@ -193,17 +280,21 @@ export class _PerfHolder extends ChangeNotifier {
     const key = this.key;
     // A new history makes the point under the finger meaningless.
     this.scrub.set(null);
-    return this.chart.run(() => this.charts.keeping(key, () => this.source.history(range)));
+    const early = this.takeEarly('chart');
+    return this.chart.run(() => early ?? this.charts.keeping(key, () => this.source.history(range)));
   }
 
   private askPerf(clear: boolean): Promise<void> {
     const start = _periodStart(this._range);
     const key = this.key;
-    return this.perf.run(() => this.perfs.keeping(key, () => this.source.performance(start)), { clear });
+    const early = this.takeEarly('perf');
+    return this.perf.run(() => early ?? this.perfs.keeping(key, () => this.source.performance(start)), { clear });
   }
 
   /** The owner is gone: whatever is on its way is dropped. */
   _detach(): void {
+    this.stopWaiting();
+    this.early = null;
     this.applying?.();
     this.applying = null;
     this.refreshing?.();

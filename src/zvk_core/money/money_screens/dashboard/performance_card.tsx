@@ -23,7 +23,7 @@ import { _chipText, _periodLabel, _ranges } from '../period';
 import { _mediumDate } from './figures';
 import { buttonTarget, selectedProps } from '../touch_target';
 import { dashStyles } from './pieces';
-import type { _PerfHolder, _ScrubHolder } from './perf_holder';
+import { LOADING_BOX_DELAY_MS, type _PerfHolder, type _ScrubHolder } from './perf_holder';
 
 export const BRAND_PURPLE = '#8E2DE2';
 export const chartFailed = "Couldn't load the chart.";
@@ -113,10 +113,10 @@ const PerfHeader = memo(function PerfHeader({
   onShare: () => void;
 }) {
   useNotifier(scrub);
-  // The scrubbed value is an amount.
-  useNotifier(MoneyDiscreet.on);
-  const theme = useZvkTheme();
   const p = scrub.point;
+  // The scrubbed value is an amount; without one a discreet toggle leaves the header be.
+  useNotifier(p ? MoneyDiscreet.on : null);
+  const theme = useZvkTheme();
   return (
     <View style={styles.perfHead}>
       <Text style={[styles.cardTitle, { color: theme.colors.onSurface }]} testID="perf-title">
@@ -181,9 +181,6 @@ export interface PerformanceCardProps {
 
 const EMPTY_POINTS: MoneyChartPoints = [];
 
-/** How long a new history may take before the loading box covers the last line. */
-export const LOADING_BOX_DELAY_MS = 250;
-
 /** True once `on` has held for `delayMs`; false again as soon as it drops. */
 function useLateFlag(on: boolean, delayMs: number): boolean {
   const [late, setLate] = useState(false);
@@ -212,7 +209,7 @@ function PerformanceCardBody({ holder, base, hasValuation, onShare, loadFailed, 
   // A quick answer replaces the last line without the box flashing in between; with no line
   // drawn yet the box shows at once.
   const boxLate = useLateFlag(chart.loading && drawn.length > 1, LOADING_BOX_DELAY_MS);
-  const boxShown = chart.loading && (drawn.length < 2 || boxLate);
+  const boxShown = chart.loading && (drawn.length < 2 || boxLate || holder.slow);
   const onScrub = useCallback((point: ChartPoint | null) => scrub.set(point), [scrub]);
   const onRange = useCallback((code: string) => holder.setRange(code), [holder]);
   const onRetry = useCallback(() => void holder.loadChart(), [holder]);
