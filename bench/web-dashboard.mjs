@@ -289,7 +289,9 @@ try {
   const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
   await page.goto(web, { waitUntil: 'domcontentloaded' });
+  // The page draws the sign-in screen itself before any script runs: wait for the app's own.
   await page.getByText('Sign in with Zorvik').waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => !document.getElementById('zvk-shell'), null, { timeout: 30_000 });
 
   const hasHarness = await page.evaluate(() => typeof globalThis.__zvkBench === 'object');
   if (!hasHarness) throw new Error('the build has no benchmark harness (was it built with ZVK_BENCH_BUILD=1?)');

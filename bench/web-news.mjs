@@ -91,7 +91,9 @@ try {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(`http://localhost:${ports.web}`, { waitUntil: 'domcontentloaded' });
+  // The page draws the sign-in screen itself before any script runs: wait for the app's own.
   await page.getByText('Sign in with Zorvik').waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => !document.getElementById('zvk-shell'), null, { timeout: 30_000 });
   const hasHarness = await page.evaluate(() => typeof globalThis.__zvkBench?.showNews === 'function');
   if (!hasHarness) throw new Error('the build has no news harness (was it built with ZVK_BENCH_BUILD=1?)');
 
