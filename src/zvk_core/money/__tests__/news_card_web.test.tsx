@@ -21,6 +21,19 @@ const { createRoot } = jest.requireActual('react-dom/client') as { createRoot(ho
 let host: HTMLDivElement;
 let root: Root;
 
+// The shared picture pieces are the toolkit's components, which jest draws with their native
+// props on DOM elements: React's warnings about those props say nothing about the card.
+// eslint-disable-next-line no-console -- the warnings that matter still reach the output
+const realError = console.error;
+beforeAll(() => {
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    const text = args.map(String).join(' ');
+    if (/does not recognize the|non-boolean attribute|unrecognized in this browser|incorrect casing/.test(text)) return;
+    realError(...args);
+  });
+});
+afterAll(() => jest.restoreAllMocks());
+
 beforeEach(() => {
   host = document.createElement('div');
   document.body.appendChild(host);
