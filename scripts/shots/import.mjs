@@ -12,7 +12,7 @@ export default async function ({ page, shot, settle }) {
   const dashboard = page.getByTestId('tab-portfolio');
   await dashboard.getByLabel('Portfolios — switch, create, arrange').first().click();
   await page.getByText('YOUR PORTFOLIOS').waitFor();
-  await page.getByText('My portfolio', { exact: true }).click();
+  await page.getByTestId('portfolio-card-p1').getByText('My portfolio', { exact: true }).click();
   await page.getByText('YOUR PORTFOLIOS').waitFor({ state: 'hidden' });
   await dashboard.getByText('Apple Inc.').first().waitFor({ timeout: 30_000 });
 
