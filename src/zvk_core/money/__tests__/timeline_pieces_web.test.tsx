@@ -173,3 +173,27 @@ test('the four placeholder rows start still and pulse once two frames are on scr
     jest.useRealTimers();
   }
 });
+
+test('a theme of colours already drawn adds no style rules; one of new colours adds them once', async () => {
+  const sheetRules = () => document.head.querySelector('style[data-zvk="timeline"]')?.childNodes.length ?? 0;
+  const drawUnder = (theme: ReturnType<typeof zvkTheme>) =>
+    act(async () =>
+      root.render(
+        <ThemeProvider theme={theme}>
+          <_Summary count={1} sums={[]} />
+        </ThemeProvider>,
+      ),
+    );
+  const summaryClass = () => host.querySelector('[data-testid="timeline-summary"]')!.className;
+  // A provider that mounts again hands out a copy of its theme: the same colours, a new object.
+  await drawUnder({ ...zvkTheme() });
+  const light = summaryClass();
+  const drawn = sheetRules();
+  await drawUnder({ ...zvkTheme() });
+  expect([sheetRules(), summaryClass()]).toEqual([drawn, light]);
+  await drawUnder({ ...zvkTheme({ brightness: 'dark' }) });
+  const dark = summaryClass();
+  await drawUnder({ ...zvkTheme({ brightness: 'dark' }) });
+  expect(dark).not.toBe(light);
+  expect(sheetRules() - drawn).toBe(1);
+});

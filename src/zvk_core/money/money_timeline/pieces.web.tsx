@@ -111,20 +111,35 @@ function addCss(css: string) {
   sheet.appendChild(document.createTextNode(css));
 }
 
-/** The class names of every piece under one theme, whole strings made once per theme. */
-function classesOf(theme: ZvkTheme, n: number) {
+/** The theme's colours the pieces use: themes with the same ones share their class names. */
+function coloursOf(theme: ZvkTheme) {
   const c = theme.colors;
+  return {
+    hint: c.hint,
+    fg: c.onSurface,
+    card: c.elevation.level1,
+    line: c.outlineVariant,
+    on: c.secondaryContainer,
+    off: c.outline,
+    fgOn: c.onSecondaryContainer,
+    fgOff: c.onSurfaceVariant,
+    skel: c.skeleton,
+  };
+}
+
+/** The class names of every piece under one set of colours, whole strings made once per set. */
+function classesOf(c: ReturnType<typeof coloursOf>, n: number) {
   const p = `zt${n}`;
   addCss(`
 .${p}-hint{color:${c.hint}}
-.${p}-fg{color:${c.onSurface}}
-.${p}-card{background-color:${c.elevation.level1}}
-.${p}-line,.${p}-rail::before{background-color:${c.outlineVariant}}
-.${p}-on{background-color:${c.secondaryContainer};border-color:${c.secondaryContainer}}
-.${p}-off{border-color:${c.outline}}
-.${p}-fgon{color:${c.onSecondaryContainer}}
-.${p}-fgoff{color:${c.onSurfaceVariant}}
-.${p}-skel{background-color:${c.skeleton}}
+.${p}-fg{color:${c.fg}}
+.${p}-card{background-color:${c.card}}
+.${p}-line,.${p}-rail::before{background-color:${c.line}}
+.${p}-on{background-color:${c.on};border-color:${c.on}}
+.${p}-off{border-color:${c.off}}
+.${p}-fgon{color:${c.fgOn}}
+.${p}-fgoff{color:${c.fgOff}}
+.${p}-skel{background-color:${c.skel}}
 `);
   const text = 'zt-t';
   const line = 'zt-t zt-1';
@@ -133,8 +148,8 @@ function classesOf(theme: ZvkTheme, n: number) {
     chipOff: `zt-v zt-chip ${p}-off`,
     chipTextOn: `${line} zt-chiptext ${p}-fgon`,
     chipTextOff: `${line} zt-chiptext ${p}-fgoff`,
-    iconOn: c.onSecondaryContainer,
-    iconOff: c.onSurfaceVariant,
+    iconOn: c.fgOn,
+    iconOff: c.fgOff,
     divider: `zt-v zt-divider ${p}-line`,
     summary: `zt-v zt-summary ${p}-card`,
     caption: `${text} zt-caption ${p}-hint`,
@@ -156,13 +171,22 @@ function classesOf(theme: ZvkTheme, n: number) {
 }
 
 type Classes = ReturnType<typeof classesOf>;
-const themeClasses = new Map<ZvkTheme, Classes>();
+// The toolkit's provider makes a new theme object each time it mounts: keyed by the object alone,
+// every mount would add its rules again, and each addition restyles the whole page.
+const themeClasses = new WeakMap<ZvkTheme, Classes>();
+const colourClasses = new Map<string, Classes>();
 
 function useClasses(): Classes {
   const theme = useZvkTheme();
   let classes = themeClasses.get(theme);
   if (!classes) {
-    classes = classesOf(theme, themeClasses.size);
+    const colours = coloursOf(theme);
+    const key = Object.values(colours).join(' ');
+    classes = colourClasses.get(key);
+    if (!classes) {
+      classes = classesOf(colours, colourClasses.size);
+      colourClasses.set(key, classes);
+    }
     themeClasses.set(theme, classes);
   }
   return classes;
