@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useLayoutEffect } from 'react';
+import { useCallback } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 import DraggableFlatList, { ScaleDecorator, type RenderItemParams } from 'react-native-draggable-flatlist';
 import { Button, Dialog, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ZvkHaptics } from '../../haptics';
 import type { RootNavigation } from '../../navigation';
-import { useMoneyControllerListen } from '../../providers';
+import { useMoneyController, useMoneyControllerListen } from '../../providers';
 import { useZvkTheme } from '../../theme';
 import { showDialog, useDialogContext, type ZvkDialogContext } from '../../widgets/dialogs';
 import type { MoneyController } from '../money_controller';
@@ -247,6 +247,28 @@ function PortfolioCard(props: RowProps) {
   );
 }
 
+/**
+ * The page bar's "New portfolio" (set with the page's static options, so opening the page
+ * renders the navigator once): asks for a name, creates the portfolio and leaves the page.
+ */
+export function NewPortfolioButton() {
+  const c = useMoneyController();
+  const navigation = useNavigation<RootNavigation>();
+  const context = useDialogContext();
+  const create = async () => {
+    const name = await _nameDialog(context, 'New portfolio', '');
+    if (name === null) return;
+    ZvkHaptics.light();
+    await c.createPortfolio(name);
+    if (context.mounted() && navigation.canGoBack()) navigation.goBack();
+  };
+  return (
+    <Tooltip title="New portfolio">
+      <IconButton icon="plus" accessibilityLabel="New portfolio" onPress={() => void create()} style={iconTarget(24)} />
+    </Tooltip>
+  );
+}
+
 const noDrag = () => {};
 
 /** The portfolios page: switch, create, rename, delete and reorder portfolios. */
@@ -266,33 +288,6 @@ export function MoneyPortfoliosScreen() {
   const leave = useCallback(() => {
     if (context.mounted() && navigation.canGoBack()) navigation.goBack();
   }, [context, navigation]);
-
-  const create = useCallback(async () => {
-    const name = await _nameDialog(context, 'New portfolio', '');
-    if (name === null) return;
-    ZvkHaptics.light();
-    await c.createPortfolio(name);
-    leave();
-  }, [c, context, leave]);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      // In the browser the dashboard stays laid out under this page (the page covers it, and the
-      // home hides it while covered): opening and leaving do not lay the whole home out again,
-      // nor measure each of its boxes once for hiding and once for showing.
-      ...(Platform.OS === 'web' ? { presentation: 'containedTransparentModal' as const } : null),
-      headerRight: () => (
-        <Tooltip title="New portfolio">
-          <IconButton
-            icon="plus"
-            accessibilityLabel="New portfolio"
-            onPress={() => void create()}
-            style={iconTarget(24)}
-          />
-        </Tooltip>
-      ),
-    });
-  }, [navigation, create]);
 
   const header = (
     <View>
