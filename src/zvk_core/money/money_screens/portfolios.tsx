@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, type ReactElement } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import DraggableFlatList, { ScaleDecorator, type RenderItemParams } from 'react-native-draggable-flatlist';
 import { Button, Dialog, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -165,6 +165,12 @@ interface RowProps {
   onOpen: () => void;
   onRename: () => void;
   onDelete: () => void;
+  /** The buttons' tooltips: not in the page's first frame (each is a pressable of its own). */
+  tips: boolean;
+}
+
+function Tip({ on, title, children }: { on: boolean; title: string; children: ReactElement }) {
+  return on ? <Tooltip title={title}>{children}</Tooltip> : children;
 }
 
 function PortfolioCard(props: RowProps) {
@@ -221,7 +227,7 @@ function PortfolioCard(props: RowProps) {
           </Text>
         </View>
         {active ? <Icon source="check-circle" size={20} color={theme.colors.primary} /> : null}
-        <Tooltip title="Rename">
+        <Tip on={props.tips} title="Rename">
           <IconButton
             icon="pencil-outline"
             size={20}
@@ -229,9 +235,9 @@ function PortfolioCard(props: RowProps) {
             onPress={onRename}
             style={styles.rename}
           />
-        </Tooltip>
+        </Tip>
         {canDelete ? (
-          <Tooltip title="Delete">
+          <Tip on={props.tips} title="Delete">
             <IconButton
               icon="delete-outline"
               size={20}
@@ -240,7 +246,7 @@ function PortfolioCard(props: RowProps) {
               iconColor={theme.colors.error}
               style={styles.delete}
             />
-          </Tooltip>
+          </Tip>
         ) : null}
       </Pressable>
     </View>
@@ -312,6 +318,7 @@ export function MoneyPortfoliosScreen() {
       canDelete={many}
       dragging={isActive}
       drag={drag}
+      tips={draggable}
       canMoveUp={index > 0}
       canMoveDown={index < data.length - 1}
       onMove={(step) => {
@@ -342,18 +349,16 @@ export function MoneyPortfoliosScreen() {
   const contentStyle = [styles.list, { paddingBottom: 24 + insets.bottom }];
 
   // The drag list (with the animation library under it) is slow to mount: the page opens with
-  // its cards in a plain list and takes up the drag list once that frame is painted.
+  // its cards in a plain scroll view and takes up the drag list once that frame is painted.
   if (!draggable) {
     return (
       <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-        <FlatList
-          data={data}
-          keyExtractor={(p) => p.id}
-          renderItem={({ item, index }) => card(item, index, noDrag, false)}
-          ListHeaderComponent={header}
-          style={styles.fill}
-          contentContainerStyle={contentStyle}
-        />
+        <ScrollView style={styles.fill} contentContainerStyle={contentStyle}>
+          {header}
+          {data.map((item, index) => (
+            <View key={item.id}>{card(item, index, noDrag, false)}</View>
+          ))}
+        </ScrollView>
       </View>
     );
   }
