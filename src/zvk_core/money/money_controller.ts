@@ -269,7 +269,10 @@ export class MoneyController extends ChangeNotifier {
     await valuing;
   }
 
-  /** The history started early for exactly this request, once; else none. */
+  /**
+   * The history started early for exactly this request, once; after a switch, one asked once
+   * the new view's valuation is painted; else none.
+   */
   earlyHistory(txns: readonly MoneyTxn[], base: string, range: string): Promise<[number, number][]> | null {
     const history = this._api.moneyHistory;
     return (
@@ -278,7 +281,7 @@ export class MoneyController extends ChangeNotifier {
     );
   }
 
-  /** The performance started early for exactly this request, once; else none. */
+  /** The performance started early for this request, once; after a switch, as `earlyHistory`; else none. */
   earlyPerformance(txns: readonly MoneyTxn[], base: string, start: string): Promise<MoneyPerformance> | null {
     const performance = this._api.moneyPerformance;
     return (
