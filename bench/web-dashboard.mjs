@@ -147,8 +147,12 @@ const chartSignature = (page) =>
  * with code in the page, inside the very task being measured.
  */
 async function tap(page, locator) {
-  await locator.waitFor();
-  const box = await locator.boundingBox();
+  // A page may swap a row for its final one between the wait and the measure: wait again.
+  let box = null;
+  for (let i = 0; i < 20 && !box; i++) {
+    await locator.waitFor();
+    box = await locator.boundingBox();
+  }
   if (!box) throw new Error('nothing to tap');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }

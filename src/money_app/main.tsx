@@ -27,6 +27,7 @@ import { ApiContext, MoneyControllerContext, useMoneyController } from '../zvk_c
 import type { ZvkSession } from '../zvk_core/session';
 import { useZvkTheme } from '../zvk_core/theme';
 import { DialogHostProvider } from '../zvk_core/widgets/dialogs';
+import { lazyComponent } from '../zvk_core/widgets/lazy';
 import { MaterialCommunityIcons } from '../zvk_core/widgets/icons';
 import { MessengerProvider, useMessengerBottomOffset } from '../zvk_core/widgets/messenger';
 import { ZvkAppBar, ZvkPageBar } from '../zvk_core/widgets/zvk_app_bar';
@@ -169,7 +170,7 @@ export function Pages() {
       <Stack.Navigator screenOptions={{ header: PageHeader }}>
         <Stack.Screen name="Home" component={HomePage} options={{ headerShown: false }} />
         <Stack.Screen name="Account" component={AccountScreen} options={{ title: 'Your account' }} />
-        <Stack.Screen name="Portfolios" component={MoneyPortfoliosScreen} options={{ title: 'Portfolios' }} />
+        <Stack.Screen name="Portfolios" component={MoneyPortfoliosScreen} options={portfoliosOptions} />
         <Stack.Screen
           name="HoldingTimeline"
           component={MoneyHoldingTimelineScreen}
@@ -185,6 +186,22 @@ export function Pages() {
     </NavigationContainer>
   );
 }
+
+// The portfolios page's bar action comes with the page's own chunk (there by the time the bar
+// shows). Static options: set from the page, they would render the navigator a second time.
+const NewPortfolioAction = lazyComponent(
+  () => import('../zvk_core/money/money_screens/portfolios').then((m) => m.NewPortfolioButton),
+  null,
+);
+
+const portfoliosOptions = {
+  title: 'Portfolios',
+  // In the browser the dashboard stays laid out under this page (the page covers it, and the
+  // home hides it while covered): opening and leaving do not lay the whole home out again,
+  // nor measure each of its boxes once for hiding and once for showing.
+  ...(Platform.OS === 'web' ? { presentation: 'containedTransparentModal' as const } : null),
+  headerRight: () => <NewPortfolioAction />,
+};
 
 /** Pushed pages get the home bar's look, with a back arrow. */
 function PageHeader({ navigation, options, route, back }: NativeStackHeaderProps) {

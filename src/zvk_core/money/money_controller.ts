@@ -4,6 +4,7 @@ import { preferences as platformPreferences } from '../../platform/preferences';
 import type { Clock, Network, Preferences, Subscription } from '../../platform/types';
 import type { ZvkApi } from '../api';
 import { ZvkApiException } from '../api';
+import { afterPaint } from '../after_paint';
 import { ChangeNotifier } from '../notifier';
 import { MoneyPrefetch, prefAllActive, prefAllEnabled, readViewPrefs, viewBaseOf } from './money_prefetch';
 import * as doc from './money_doc';
@@ -95,6 +96,9 @@ export class MoneyController extends ChangeNotifier {
   private _valueSeq = 0;
   private _valueApplied = 0;
   private _valuingCount = 0;
+  // After a switch, until the new view's first valuation is painted: the chart's requests and
+  // the save of the switch wait for it, so the tap's task sends the valuation alone.
+  private _valuedFirst: Promise<void> | null = null;
 
   // The unsaved document on the device: one write at a time, each of the state as it then is.
   private readonly _unsavedKey: string | null;
@@ -265,14 +269,30 @@ export class MoneyController extends ChangeNotifier {
     await valuing;
   }
 
-  /** The history started early for exactly this request, once; else none. */
+  /**
+   * The history started early for exactly this request, once; after a switch, one asked once
+   * the new view's valuation is painted; else none.
+   */
   earlyHistory(txns: readonly MoneyTxn[], base: string, range: string): Promise<[number, number][]> | null {
-    return this._handOff.takeHistory(txns, base, range);
+    const history = this._api.moneyHistory;
+    return (
+      this._handOff.takeHistory(txns, base, range) ??
+      (history ? this._afterValued(() => history.call(this._api, txns, base, range)) : null)
+    );
   }
 
-  /** The performance started early for exactly this request, once; else none. */
+  /** The performance started early for this request, once; after a switch, as `earlyHistory`; else none. */
   earlyPerformance(txns: readonly MoneyTxn[], base: string, start: string): Promise<MoneyPerformance> | null {
-    return this._handOff.takePerformance(txns, base, start);
+    const performance = this._api.moneyPerformance;
+    return (
+      this._handOff.takePerformance(txns, base, start) ??
+      (performance ? this._afterValued(() => performance.call(this._api, txns, base, start)) : null)
+    );
+  }
+
+  /** `ask`, once a switched-to view's first valuation is painted; none when no switch waits. */
+  private _afterValued<T>(ask: () => Promise<T>): Promise<T> | null {
+    return this._valuedFirst === null ? null : this._valuedFirst.then(ask);
   }
 
   /** The load banner's Retry: loads again when nothing is loaded, else values the view again. */
@@ -608,11 +628,19 @@ export class MoneyController extends ChangeNotifier {
     this._valuation = null;
     this._recomputeBase();
     this.notify();
-    // The new view's figures do not depend on the save of its id: both go out at once (a
-    // conflict the save meets revalues again, and only the newer valuation lands).
+    // The new view's figures do not depend on the save of its id: the valuation goes out first
+    // and the save once it is painted (a conflict the save meets revalues again). Until then the
+    // document stays dirty and kept on the device; the switch is done once the view is valued.
     const valued = this.revalue();
+    const painted = valued.then(() => new Promise<void>((resolve) => void afterPaint(resolve)));
+    this._valuedFirst = painted;
+    // A save that went through meanwhile (a flush, another change) took the switch along.
+    const saved = painted.then(() => {
+      if (this._valuedFirst === painted) this._valuedFirst = null;
+      return changed && this.dirty && !this.isDisposed ? this._save() : undefined;
+    });
+    saved.catch(() => {});
     await this._persistView();
-    if (changed) await this._save();
     await valued;
   }
 

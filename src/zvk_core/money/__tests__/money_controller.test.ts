@@ -37,6 +37,9 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 }
 
+/** Past the next frame (and the task queued from it). */
+const framePainted = () => new Promise<void>((r) => setTimeout(r, 50));
+
 type Handler<K extends keyof MoneyControllerApi> = (
   ...args: Parameters<NonNullable<MoneyControllerApi[K]>>
 ) => ReturnType<NonNullable<MoneyControllerApi[K]>>;
@@ -584,8 +587,16 @@ describe('operations: their calls and order', () => {
     ['deletePortfolio (active)', (c) => c.deletePortfolio('a'), ['notify', 'put', 'notify', 'value', 'notify'], false],
     ['deletePortfolio (other)', (c) => c.deletePortfolio('b'), ['notify', 'put', 'notify', 'value', 'notify'], false],
     ['reorderPortfolios', (c) => c.reorderPortfolios(0, 2), ['notify', 'put'], false],
-    // The valuation goes out at once, without waiting for the save (see the switch tests).
-    ['switchPortfolio', (c) => c.switchPortfolio('b'), ['notify', 'notify', 'value', 'notify', 'put'], true],
+    // The valuation goes out first, the save once it is painted (see the switch tests).
+    [
+      'switchPortfolio',
+      async (c) => {
+        await c.switchPortfolio('b');
+        await framePainted();
+      },
+      ['notify', 'notify', 'value', 'notify', 'put'],
+      true,
+    ],
     ['showAllView', (c) => c.showAllView(), ['notify', 'notify', 'value', 'notify'], true],
     [
       'addTxnIn',
@@ -722,19 +733,54 @@ describe('portfolio operations', () => {
     expect(c.viewId).toBe('__all__');
   });
 
-  test('a switch shows the new total while its save is still on its way; the save still goes out', async () => {
+  test('a switch sends the valuation alone; its save and the chart requests go out once it is painted', async () => {
     const { api, c } = await loaded();
+    const value = deferred<MoneyValuation>();
+    api.onValue = () => value.promise;
     const put = deferred<MoneyPutResult>();
     api.onPut = () => put.promise;
+    const history = jest.spyOn(api, 'moneyHistory');
+    const performance = jest.spyOn(api, 'moneyPerformance');
     const sw = c.switchPortfolio('b');
     await flush();
-    expect(api.names()).toEqual(['value', 'put']);
-    expect(c.valuation?.totalBase).toBe(1);
+    // The dashboard asks for the new view's chart in the same task: it gets a later answer.
+    const chart = c.earlyHistory(c._viewTxns(), c.base, '1M');
+    const perf = c.earlyPerformance(c._viewTxns(), c.base, '2026-01-01');
+    expect([chart !== null, perf !== null, api.names(), history.mock.calls.length, c.dirty]).toEqual([
+      true,
+      true,
+      ['value'],
+      0,
+      true,
+    ]);
+    value.resolve(valuationOf(1));
+    await flush();
+    // Shown at once; nothing else goes out before that frame.
+    expect([c.valuation?.totalBase, api.names(), history.mock.calls.length]).toEqual([1, ['value'], 0]);
+    await framePainted();
+    expect([api.names(), history.mock.calls, performance.mock.calls.length]).toEqual([
+      ['value', 'put'],
+      [[[c.active!.txns[0]], 'USD', '1M']],
+      1,
+    ]);
     expect(c.dirty).toBe(true);
     put.resolve(new MoneyPutResult(true, 9));
-    await sw;
+    await Promise.all([sw, chart, perf]);
+    await flush();
     expect([c.dirty, c.rev, api.lastPutDoc().length]).toEqual([false, 9, 2]);
     expect(api.puts()[0].args[1]).toBe('b');
+    // Painted, the view's chart requests go straight to the service.
+    expect(c.earlyHistory(c._viewTxns(), c.base, '1M')).toBeNull();
+  });
+
+  test('a switch whose save fails keeps the switch and says so', async () => {
+    const { api, c, prefs } = await loaded({ userId: 'u1' });
+    api.onPut = () => Promise.reject(new ZvkNetworkError('offline'));
+    await c.switchPortfolio('b');
+    await framePainted();
+    expect([c.viewId, c.valuation?.totalBase, c.dirty, c.syncError]).toEqual(['b', 1, true, syncOffline]);
+    await c.flush().catch(() => {});
+    expect(JSON.parse(prefs.get('money_unsaved_u1') as string)).toMatchObject({ active_id: 'b' });
   });
 
   test('a switch whose save meets a newer document shows the valuation of that document', async () => {
@@ -749,6 +795,7 @@ describe('portfolio operations', () => {
     // The valuation asked before the conflict answers last: it must not replace the newer one.
     first.resolve(valuationOf(3));
     await sw;
+    await framePainted();
     expect([c.valuation?.totalBase, c.syncError, c.rev]).toEqual([7, syncConflict, 8]);
   });
 

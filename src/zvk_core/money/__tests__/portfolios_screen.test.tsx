@@ -16,6 +16,7 @@ import type { MoneyPortfolio } from '../money_models';
 import {
   deleteConfirmation,
   MoneyPortfoliosScreen,
+  NewPortfolioButton,
   portfolioSubtitle,
   reorderTarget,
 } from '../money_screens/portfolios';
@@ -35,6 +36,9 @@ const controllerWith = (list: MoneyPortfolio[], prefs?: Record<string, unknown>)
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
+// As the app's pages set them: the bar's action is a static option, not one the page sets.
+const pageOptions = { title: 'Portfolios', headerRight: () => <NewPortfolioButton /> };
+
 function Home() {
   const navigation = useNavigation<RootNavigation>();
   return <Button onPress={() => navigation.navigate('Portfolios')}>home page</Button>;
@@ -49,7 +53,7 @@ async function showScreen(c: MoneyController) {
             <NavigationContainer>
               <Stack.Navigator>
                 <Stack.Screen name="Home" component={Home} />
-                <Stack.Screen name="Portfolios" component={MoneyPortfoliosScreen} options={{ title: 'Portfolios' }} />
+                <Stack.Screen name="Portfolios" component={MoneyPortfoliosScreen} options={pageOptions} />
               </Stack.Navigator>
             </NavigationContainer>
           </DialogHostProvider>

@@ -1,13 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useLayoutEffect } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, type ReactElement } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import DraggableFlatList, { ScaleDecorator, type RenderItemParams } from 'react-native-draggable-flatlist';
 import { Button, Dialog, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ZvkHaptics } from '../../haptics';
 import type { RootNavigation } from '../../navigation';
-import { useMoneyControllerListen } from '../../providers';
+import { useMoneyController, useMoneyControllerListen } from '../../providers';
 import { useZvkTheme } from '../../theme';
 import { showDialog, useDialogContext, type ZvkDialogContext } from '../../widgets/dialogs';
 import type { MoneyController } from '../money_controller';
@@ -165,6 +165,12 @@ interface RowProps {
   onOpen: () => void;
   onRename: () => void;
   onDelete: () => void;
+  /** The buttons' tooltips: not in the page's first frame (each is a pressable of its own). */
+  tips: boolean;
+}
+
+function Tip({ on, title, children }: { on: boolean; title: string; children: ReactElement }) {
+  return on ? <Tooltip title={title}>{children}</Tooltip> : children;
 }
 
 function PortfolioCard(props: RowProps) {
@@ -221,7 +227,7 @@ function PortfolioCard(props: RowProps) {
           </Text>
         </View>
         {active ? <Icon source="check-circle" size={20} color={theme.colors.primary} /> : null}
-        <Tooltip title="Rename">
+        <Tip on={props.tips} title="Rename">
           <IconButton
             icon="pencil-outline"
             size={20}
@@ -229,9 +235,9 @@ function PortfolioCard(props: RowProps) {
             onPress={onRename}
             style={styles.rename}
           />
-        </Tooltip>
+        </Tip>
         {canDelete ? (
-          <Tooltip title="Delete">
+          <Tip on={props.tips} title="Delete">
             <IconButton
               icon="delete-outline"
               size={20}
@@ -240,10 +246,32 @@ function PortfolioCard(props: RowProps) {
               iconColor={theme.colors.error}
               style={styles.delete}
             />
-          </Tooltip>
+          </Tip>
         ) : null}
       </Pressable>
     </View>
+  );
+}
+
+/**
+ * The page bar's "New portfolio" (set with the page's static options, so opening the page
+ * renders the navigator once): asks for a name, creates the portfolio and leaves the page.
+ */
+export function NewPortfolioButton() {
+  const c = useMoneyController();
+  const navigation = useNavigation<RootNavigation>();
+  const context = useDialogContext();
+  const create = async () => {
+    const name = await _nameDialog(context, 'New portfolio', '');
+    if (name === null) return;
+    ZvkHaptics.light();
+    await c.createPortfolio(name);
+    if (context.mounted() && navigation.canGoBack()) navigation.goBack();
+  };
+  return (
+    <Tooltip title="New portfolio">
+      <IconButton icon="plus" accessibilityLabel="New portfolio" onPress={() => void create()} style={iconTarget(24)} />
+    </Tooltip>
   );
 }
 
@@ -266,33 +294,6 @@ export function MoneyPortfoliosScreen() {
   const leave = useCallback(() => {
     if (context.mounted() && navigation.canGoBack()) navigation.goBack();
   }, [context, navigation]);
-
-  const create = useCallback(async () => {
-    const name = await _nameDialog(context, 'New portfolio', '');
-    if (name === null) return;
-    ZvkHaptics.light();
-    await c.createPortfolio(name);
-    leave();
-  }, [c, context, leave]);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      // In the browser the dashboard stays laid out under this page (the page covers it, and the
-      // home hides it while covered): opening and leaving do not lay the whole home out again,
-      // nor measure each of its boxes once for hiding and once for showing.
-      ...(Platform.OS === 'web' ? { presentation: 'containedTransparentModal' as const } : null),
-      headerRight: () => (
-        <Tooltip title="New portfolio">
-          <IconButton
-            icon="plus"
-            accessibilityLabel="New portfolio"
-            onPress={() => void create()}
-            style={iconTarget(24)}
-          />
-        </Tooltip>
-      ),
-    });
-  }, [navigation, create]);
 
   const header = (
     <View>
@@ -317,6 +318,7 @@ export function MoneyPortfoliosScreen() {
       canDelete={many}
       dragging={isActive}
       drag={drag}
+      tips={draggable}
       canMoveUp={index > 0}
       canMoveDown={index < data.length - 1}
       onMove={(step) => {
@@ -347,18 +349,16 @@ export function MoneyPortfoliosScreen() {
   const contentStyle = [styles.list, { paddingBottom: 24 + insets.bottom }];
 
   // The drag list (with the animation library under it) is slow to mount: the page opens with
-  // its cards in a plain list and takes up the drag list once that frame is painted.
+  // its cards in a plain scroll view and takes up the drag list once that frame is painted.
   if (!draggable) {
     return (
       <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-        <FlatList
-          data={data}
-          keyExtractor={(p) => p.id}
-          renderItem={({ item, index }) => card(item, index, noDrag, false)}
-          ListHeaderComponent={header}
-          style={styles.fill}
-          contentContainerStyle={contentStyle}
-        />
+        <ScrollView style={styles.fill} contentContainerStyle={contentStyle}>
+          {header}
+          {data.map((item, index) => (
+            <View key={item.id}>{card(item, index, noDrag, false)}</View>
+          ))}
+        </ScrollView>
       </View>
     );
   }
