@@ -62,9 +62,12 @@ const packageSteps: (() => unknown)[] = [
 // A task ends once it has run this long; a step is never cut short.
 const TASK_MS = 6;
 
-/** Runs the packages' steps and then the app's own in short tasks, then `run` in a task of its own. */
-export function afterStartSteps(appSteps: (() => unknown)[], run: () => void): void {
-  const steps = [...packageSteps, ...appSteps];
+/**
+ * Runs `steps` one after another in tasks of about `TASK_MS` each, then `done` in a task of its
+ * own. A step that throws is passed over: the app's own require of that module meets the same
+ * failure and reports it.
+ */
+export function runInSteps(steps: (() => unknown)[], done: () => void): void {
   const channel = new MessageChannel();
   let next = 0;
   channel.port1.onmessage = () => {
@@ -73,7 +76,7 @@ export function afterStartSteps(appSteps: (() => unknown)[], run: () => void): v
       try {
         steps[next++]();
       } catch {
-        // The app's own require of that module meets the same failure and reports it.
+        // Reported where the app requires it.
       }
     }
     if (next < steps.length) {
@@ -81,7 +84,13 @@ export function afterStartSteps(appSteps: (() => unknown)[], run: () => void): v
       return;
     }
     channel.port1.onmessage = null;
-    run();
+    channel.port1.close();
+    done();
   };
   channel.port2.postMessage(null);
+}
+
+/** Runs the packages' steps and then the app's own in short tasks, then `run` in a task of its own. */
+export function afterStartSteps(appSteps: (() => unknown)[], run: () => void): void {
+  runInSteps([...packageSteps, ...appSteps], run);
 }
