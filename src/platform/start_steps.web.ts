@@ -70,7 +70,14 @@ const TASK_MS = 6;
 export function runInSteps(steps: (() => unknown)[], done: () => void): void {
   const channel = new MessageChannel();
   let next = 0;
+  let stepsDone = steps.length === 0;
   channel.port1.onmessage = () => {
+    if (stepsDone) {
+      channel.port1.onmessage = null;
+      channel.port1.close();
+      done();
+      return;
+    }
     const start = performance.now();
     while (next < steps.length && performance.now() - start < TASK_MS) {
       try {
@@ -79,13 +86,8 @@ export function runInSteps(steps: (() => unknown)[], done: () => void): void {
         // Reported where the app requires it.
       }
     }
-    if (next < steps.length) {
-      channel.port2.postMessage(null);
-      return;
-    }
-    channel.port1.onmessage = null;
-    channel.port1.close();
-    done();
+    stepsDone = next === steps.length;
+    channel.port2.postMessage(null);
   };
   channel.port2.postMessage(null);
 }

@@ -8,7 +8,7 @@ function busy(ms: number) {
   }
 }
 
-test('steps run in order, a few per task, a failing one passed over, then the end once in the last task', async () => {
+test('steps run in order, a few per task, a failing one passed over, then the end once in a task of its own', async () => {
   // A microtask runs only between tasks: the count tells which task each step ran in.
   let task = 0;
   let counting = false;
@@ -34,6 +34,8 @@ test('steps run in order, a few per task, a failing one passed over, then the en
     runInSteps(steps, () => {
       ended += 1;
       endTask = task;
+      // The end's own task counts too, as a step's does.
+      queueMicrotask(() => (task += 1));
       resolve();
     }),
   );
@@ -44,7 +46,7 @@ test('steps run in order, a few per task, a failing one passed over, then the en
   // 12 steps of 4 ms in tasks of about 6 ms: two to a task (one more when the clock is coarse).
   expect(tasks.size).toBeGreaterThanOrEqual(4);
   expect(Math.max(...tasks.values())).toBeLessThanOrEqual(3);
-  expect(endTask).toBe(ran[ran.length - 1].task);
+  expect(endTask).toBeGreaterThan(ran[ran.length - 1].task);
 });
 
 test('with no steps the end still comes, in a task of its own', async () => {
