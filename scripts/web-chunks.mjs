@@ -27,6 +27,9 @@ export function deferSharedChunk(outDir) {
   return true;
 }
 
+// The module the root loads the signed-in area from (`import('./signed_in')`): its chunk's name.
+export const SIGNED_IN_CHUNK = 'signed_in';
+
 // Where the web secure store keeps a stored sign-in (its entry prefix and the token's key).
 export const STORED_TOKEN_ENTRY = 'zvk_secure:zvk_token';
 
@@ -59,7 +62,7 @@ export function preloadSignedInChunks(outDir) {
   const dir = join(outDir, '_expo', 'static', 'js', 'web');
   if (!existsSync(file) || !existsSync(dir)) return false;
   const html = readFileSync(file, 'utf8');
-  const area = readdirSync(dir).filter((f) => /^main-[0-9a-f]+\.js$/.test(f));
+  const area = readdirSync(dir).filter((f) => new RegExp(`^${SIGNED_IN_CHUNK}-[0-9a-f]+\\.js$`).test(f));
   if (area.length !== 1) return false;
   const shared = new RegExp(`<meta name="${SHARED_CHUNK_META}" content="([^"]+)">`).exec(html);
   const chunks = [...(shared ? [shared[1]] : []), `/_expo/static/js/web/${area[0]}`];

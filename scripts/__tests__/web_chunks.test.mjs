@@ -1,7 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, test } from '@jest/globals';
 
 import {
+  preloadSignedInChunks,
+  SIGNED_IN_CHUNK,
   signedInPreloadScript,
   STORED_TOKEN_ENTRY,
   withSharedChunkDeferred,
@@ -67,5 +71,26 @@ describe('the signed-in preload', () => {
     expect(out.indexOf('<script>try{')).toBeLessThan(out.indexOf('</head>'));
     expect(out.indexOf('</head>')).toBeLessThan(out.indexOf(runtime));
     expect(withSignedInPreload(page(entry), [])).toBeNull();
+  });
+
+  test('an export is given the preload of the chunk the root loads the signed-in area from', () => {
+    const root = readFileSync('src/money_app/root.tsx', 'utf8');
+    const area = /lazyComponent\(\s*\(\) =>\s*import\('\.\/([a-z_]+)'\)/.exec(root)[1];
+    expect(area).toBe(SIGNED_IN_CHUNK);
+    const out = mkdtempSync(join(tmpdir(), 'zvk-chunks-'));
+    try {
+      const js = join(out, '_expo', 'static', 'js', 'web');
+      mkdirSync(js, { recursive: true });
+      for (const f of [`${area}-0a1b.js`, 'main-77aa.js', 'screens-3c4d.js']) writeFileSync(join(js, f), '');
+      const shared = '<meta name="zvk-shared-chunk" content="/_expo/static/js/web/__common-9f8e7d.js">';
+      writeFileSync(join(out, 'index.html'), page(runtime + entry).replace('</head>', `${shared}\n</head>`));
+      expect(preloadSignedInChunks(out)).toBe(true);
+      const html = readFileSync(join(out, 'index.html'), 'utf8');
+      expect(/forEach/.test(html) && /<script>try\{[^<]*<\/script>/.exec(html)[0]).toContain(
+        JSON.stringify(['/_expo/static/js/web/__common-9f8e7d.js', `/_expo/static/js/web/${area}-0a1b.js`]),
+      );
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
   });
 });

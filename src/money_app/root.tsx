@@ -11,7 +11,6 @@ import {
   useMemo,
   useRef,
   useState,
-  type ComponentType,
   type ReactNode,
 } from 'react';
 import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native';
@@ -35,6 +34,7 @@ import { lazyComponent } from '../zvk_core/widgets/lazy';
 import { MessengerProvider, useMessenger } from '../zvk_core/widgets/messenger';
 import { showZvkSignIn } from '../zvk_core/widgets/zvk_app_bar';
 import { initNotifications } from './notif';
+import type { SignedInArea } from './signed_in';
 
 export const appTitle = 'Portfolio Manager';
 
@@ -204,16 +204,17 @@ export const _Root = function Root() {
   return <SignedIn session={session} />;
 };
 
-type SignedInArea = ComponentType<{ session: ZvkSession }>;
 let signedInCode: SignedInArea | null = null;
 
 /** The signed-in area (portfolio controller, lock gate, pages): its code loads when there is a user. */
 const SignedInLazy = lazyComponent(
   () =>
-    import('./main').then((m) => {
-      signedInCode = m.SignedIn;
-      return m.SignedIn;
-    }),
+    import('./signed_in')
+      .then((m) => m.loadSignedIn())
+      .then((area) => {
+        signedInCode = area;
+        return area;
+      }),
   <CenteredLoader />,
 );
 

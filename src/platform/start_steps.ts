@@ -2,3 +2,8 @@
 export function afterStartSteps(_appSteps: (() => unknown)[], run: () => void): void {
   run();
 }
+
+// The modules are evaluated when they are first required, as usual.
+export function runInSteps(_steps: (() => unknown)[], done: () => void): void {
+  done();
+}

@@ -62,26 +62,37 @@ const packageSteps: (() => unknown)[] = [
 // A task ends once it has run this long; a step is never cut short.
 const TASK_MS = 6;
 
-/** Runs the packages' steps and then the app's own in short tasks, then `run` in a task of its own. */
-export function afterStartSteps(appSteps: (() => unknown)[], run: () => void): void {
-  const steps = [...packageSteps, ...appSteps];
+/**
+ * Runs `steps` one after another in tasks of about `TASK_MS` each, then `done` in a task of its
+ * own. A step that throws is passed over: the app's own require of that module meets the same
+ * failure and reports it.
+ */
+export function runInSteps(steps: (() => unknown)[], done: () => void): void {
   const channel = new MessageChannel();
   let next = 0;
+  let stepsDone = steps.length === 0;
   channel.port1.onmessage = () => {
+    if (stepsDone) {
+      channel.port1.onmessage = null;
+      channel.port1.close();
+      done();
+      return;
+    }
     const start = performance.now();
     while (next < steps.length && performance.now() - start < TASK_MS) {
       try {
         steps[next++]();
       } catch {
-        // The app's own require of that module meets the same failure and reports it.
+        // Reported where the app requires it.
       }
     }
-    if (next < steps.length) {
-      channel.port2.postMessage(null);
-      return;
-    }
-    channel.port1.onmessage = null;
-    run();
+    stepsDone = next === steps.length;
+    channel.port2.postMessage(null);
   };
   channel.port2.postMessage(null);
+}
+
+/** Runs the packages' steps and then the app's own in short tasks, then `run` in a task of its own. */
+export function afterStartSteps(appSteps: (() => unknown)[], run: () => void): void {
+  runInSteps([...packageSteps, ...appSteps], run);
 }
