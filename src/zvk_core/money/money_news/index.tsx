@@ -23,7 +23,7 @@ import { NEWS_CARD_GAP, NEWS_CARD_HEIGHT, _NewsCard } from './card';
 import { _NewsFeed, type NewsFilter } from './feed';
 import { NewsCell } from './news_cell';
 import { _open } from './open';
-import { ROW_CARDS } from './row_size';
+import { EAGER_EDGE, ROW_CARDS } from './row_size';
 import { _NewsRows, type NewsRow } from './rows';
 
 export { _ImgPh, _NewsCard } from './card';
@@ -143,11 +143,9 @@ export function MoneyNewsScreen() {
         // Small batches: each one is a task of its own while the list scrolls.
         maxToRenderPerBatch={Math.ceil(3 / ROW_CARDS)}
         windowSize={3}
-        // A window change is drawn in the scroll event's own frame only when the rows drawn are
-        // about to run out; else it waits for a task of its own, apart from the frame's drawing.
-        // No edge callback is set, so these thresholds decide nothing else.
-        onStartReachedThreshold={0.5}
-        onEndReachedThreshold={0.5}
+        // No edge callback is set, so these thresholds decide only when the window moves at once.
+        onStartReachedThreshold={EAGER_EDGE}
+        onEndReachedThreshold={EAGER_EDGE}
         ListEmptyComponent={emptyElement}
         ListFooterComponent={footerElement}
         contentContainerStyle={styles.list}
