@@ -14,7 +14,7 @@ import {
 import { ImgPh } from './img_ph';
 import { Thumb } from './thumb';
 
-export { LABEL_PURPLE, LABEL_PURPLE_DARK, NEWS_CARD_HEIGHT, type NewsCardProps } from './card_theme';
+export { LABEL_PURPLE, LABEL_PURPLE_DARK, NEWS_CARD_GAP, NEWS_CARD_HEIGHT, type NewsCardProps } from './card_theme';
 
 const ANDROID = Platform.OS === 'android';
 const ripple = { color: 'rgba(128,128,128,0.2)' };

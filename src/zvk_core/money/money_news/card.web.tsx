@@ -7,7 +7,7 @@ import { domCardTheme, useCardCss } from './dom_card';
 import { ImgPh } from './img_ph';
 import { Thumb } from './thumb';
 
-export { LABEL_PURPLE, LABEL_PURPLE_DARK, NEWS_CARD_HEIGHT, type NewsCardProps } from './card_theme';
+export { LABEL_PURPLE, LABEL_PURPLE_DARK, NEWS_CARD_GAP, NEWS_CARD_HEIGHT, type NewsCardProps } from './card_theme';
 
 export const _ImgPh = ImgPh;
 

@@ -10,6 +10,8 @@ import type { MoneyNewsItem } from '../money_models';
  * knows where each card lies without measuring one: measuring is what makes long tasks.
  */
 export const NEWS_CARD_HEIGHT = 128;
+/** The space between two cards of the list. */
+export const NEWS_CARD_GAP = 10;
 
 export const THUMB = 60;
 

@@ -3,12 +3,13 @@
 import type { CSSProperties } from 'react';
 
 import type { ZvkTheme } from '../../theme';
-import { cardColors, NEWS_CARD_HEIGHT, THUMB } from './card_theme';
+import { cardColors, NEWS_CARD_GAP, NEWS_CARD_HEIGHT, THUMB } from './card_theme';
 
 // react-native-web's own resets for a View and a Text, then the card's styles.
 const CSS = `
 .zvk-nc-v{align-content:flex-start;align-items:stretch;background-color:transparent;border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;padding:0;position:relative;text-decoration:none;z-index:0}
 .zvk-nc-t{background-color:transparent;border:0 solid black;box-sizing:border-box;color:black;display:inline;font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;list-style:none;margin:0;padding:0;position:relative;text-align:start;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word}
+.zvk-nc-cell{gap:${NEWS_CARD_GAP}px}
 .zvk-nc-card{height:${NEWS_CARD_HEIGHT}px;border-radius:12px;overflow:visible;justify-content:center;cursor:pointer;touch-action:manipulation;background-color:var(--zvk-nc-card)}
 .zvk-nc-card:active{opacity:0.85}
 .zvk-nc-row{flex-direction:row;padding:12px;gap:12px;align-items:center}

@@ -17,13 +17,14 @@ import { useNotifier } from '../../notifier';
 import { useApi, useMoneyController } from '../../providers';
 import { useZvkTheme } from '../../theme';
 import { PullList } from '../../widgets/pull_list';
-import type { MoneyNewsItem } from '../money_models';
 import { BrandLoader, SkeletonRow } from '../money_ui';
 import { selectedProps } from '../money_screens/touch_target';
-import { NEWS_CARD_HEIGHT, _NewsCard } from './card';
+import { NEWS_CARD_GAP, NEWS_CARD_HEIGHT, _NewsCard } from './card';
 import { _NewsFeed, type NewsFilter } from './feed';
 import { NewsCell } from './news_cell';
 import { _open } from './open';
+import { EAGER_EDGE, ROW_CARDS } from './row_size';
+import { _NewsRows, type NewsRow } from './rows';
 
 export { _ImgPh, _NewsCard } from './card';
 export { _NewsFeed, _holdingNames, _inferMarket, _webAddress, type NewsHolding } from './feed';
@@ -39,14 +40,15 @@ const CHIPS: readonly { key: NewsFilter; label: string }[] = [
   { key: 'market', label: 'Markets' },
 ];
 
-const linkKey = (a: MoneyNewsItem) => a.link;
+const rowKey = (r: NewsRow) => r.key;
 
-const CARD_GAP = 10;
+const CARD_GAP = NEWS_CARD_GAP;
 const LIST_PAD = 16;
 const PITCH = NEWS_CARD_HEIGHT + CARD_GAP;
-const cardLayout = (_: ArrayLike<MoneyNewsItem> | null | undefined, index: number) => ({
-  length: NEWS_CARD_HEIGHT,
-  offset: LIST_PAD + index * PITCH,
+// Every row is full but the last; its cards stand a gap apart, as the rows do.
+const rowLayout = (rows: ArrayLike<NewsRow> | null | undefined, index: number) => ({
+  length: (rows?.[index]?.items.length ?? ROW_CARDS) * PITCH - CARD_GAP,
+  offset: LIST_PAD + index * ROW_CARDS * PITCH,
   index,
 });
 
@@ -58,6 +60,7 @@ export function MoneyNewsScreen() {
   const controller = useMoneyController();
   const [feed] = useState(() => new _NewsFeed(api, () => controller.valuation?.items ?? []));
   useNotifier(feed);
+  const [grouping] = useState(() => new _NewsRows(ROW_CARDS));
   const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
@@ -83,10 +86,7 @@ export function MoneyNewsScreen() {
     },
     [feed],
   );
-  const renderItem: ListRenderItem<MoneyNewsItem> = useCallback(
-    ({ item }) => <_NewsCard item={item} holding={feed.holdingLinks.has(item.link)} onOpen={_open} />,
-    [feed],
-  );
+  const renderItem: ListRenderItem<NewsRow> = useCallback(({ item }) => <RowCards row={item} feed={feed} />, [feed]);
 
   // Built again only when what they show changes, so an arriving page redraws the rows alone.
   const filter = feed.filter;
@@ -110,7 +110,7 @@ export function MoneyNewsScreen() {
   const setFilter = useCallback((f: NewsFilter) => feed.setFilter(f), [feed]);
   // A new page's rows render at low priority, in slices between frames, so scrolling on while a
   // page arrives does not stall.
-  const rows = useDeferredValue(feed.shown);
+  const rows = grouping.rows(useDeferredValue(feed.shown));
 
   if (feed.loading) return <NewsSkeleton />;
   if (feed.error !== null) return <NewsError text={feed.error} onRetry={retry} />;
@@ -133,16 +133,19 @@ export function MoneyNewsScreen() {
       <Chips filter={filter} onChange={setFilter} />
       <PullList
         data={rows}
-        keyExtractor={linkKey}
+        keyExtractor={rowKey}
         renderItem={renderItem}
-        getItemLayout={cardLayout}
+        getItemLayout={rowLayout}
         CellRendererComponent={NewsCell}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        initialNumToRender={6}
+        initialNumToRender={Math.ceil(6 / ROW_CARDS)}
         // Small batches: each one is a task of its own while the list scrolls.
-        maxToRenderPerBatch={3}
+        maxToRenderPerBatch={Math.ceil(3 / ROW_CARDS)}
         windowSize={3}
+        // No edge callback is set, so these thresholds decide only when the window moves at once.
+        onStartReachedThreshold={EAGER_EDGE}
+        onEndReachedThreshold={EAGER_EDGE}
         ListEmptyComponent={emptyElement}
         ListFooterComponent={footerElement}
         contentContainerStyle={styles.list}
@@ -154,7 +157,14 @@ export function MoneyNewsScreen() {
   );
 }
 
-const NO_ITEMS: readonly MoneyNewsItem[] = [];
+const NO_ITEMS: readonly NewsRow[] = [];
+
+/** One row's cards, drawn again only for another row. */
+const RowCards = memo(function RowCards({ row, feed }: { row: NewsRow; feed: _NewsFeed }) {
+  return row.items.map((item) => (
+    <_NewsCard key={item.link} item={item} holding={feed.holdingLinks.has(item.link)} onOpen={_open} />
+  ));
+});
 
 function NewsSkeleton() {
   return (

@@ -1,10 +1,10 @@
 import { memo, type FocusEventHandler, type ReactNode } from 'react';
 
-import type { MoneyNewsItem } from '../money_models';
+import type { NewsRow } from './rows';
 import { useCardCss } from './dom_card';
 
 export interface NewsCellProps {
-  item: MoneyNewsItem;
+  item: NewsRow;
   index: number;
   cellKey?: string;
   // The list's handler, written for its own focus event: the browser's one carries the same target.
@@ -13,8 +13,8 @@ export interface NewsCellProps {
 }
 
 /**
- * The list's wrapper around one card: a plain box (the card alone sets its look), drawn again
- * only for another article or place. The list knows each card's place from its fixed height, so
+ * The list's wrapper around one row of cards: a plain box that spaces them as the list spaces
+ * its rows (the cards alone set their look), drawn again only for another row or place. The list knows each card's place from its fixed height, so
  * a cell reports no layout: measuring every card that scrolls in would only cost a forced layout
  * and another window update.
  */
@@ -22,7 +22,7 @@ export const NewsCell = memo(
   function NewsCell({ onFocusCapture, children }: NewsCellProps) {
     useCardCss();
     return (
-      <div className="zvk-nc-v" onFocusCapture={onFocusCapture as FocusEventHandler | undefined}>
+      <div className="zvk-nc-v zvk-nc-cell" onFocusCapture={onFocusCapture as FocusEventHandler | undefined}>
         {children}
       </div>
     );
