@@ -17,14 +17,19 @@ export function withSharedChunkDeferred(html) {
   return out.includes('</head>') ? out.replace('</head>', `${meta}\n</head>`) : `${meta}\n${out}`;
 }
 
-/** Rewrites the export's index.html in place; true when there was a shared chunk to defer. */
-export function deferSharedChunk(outDir) {
+/** Rewrites the export's index.html in place with `change`; false when there is no page or `change` gives null. */
+export function rewriteIndexHtml(outDir, change) {
   const file = join(outDir, 'index.html');
   if (!existsSync(file)) return false;
-  const html = withSharedChunkDeferred(readFileSync(file, 'utf8'));
+  const html = change(readFileSync(file, 'utf8'));
   if (html === null) return false;
   writeFileSync(file, html);
   return true;
+}
+
+/** Rewrites the export's index.html in place; true when there was a shared chunk to defer. */
+export function deferSharedChunk(outDir) {
+  return rewriteIndexHtml(outDir, withSharedChunkDeferred);
 }
 
 // The module the root loads the signed-in area from (`import('./signed_in')`): its chunk's name.
@@ -58,16 +63,12 @@ export function withSignedInPreload(html, chunks) {
  * export's index.html; false when the export has no such chunk.
  */
 export function preloadSignedInChunks(outDir) {
-  const file = join(outDir, 'index.html');
   const dir = join(outDir, '_expo', 'static', 'js', 'web');
-  if (!existsSync(file) || !existsSync(dir)) return false;
-  const html = readFileSync(file, 'utf8');
+  if (!existsSync(dir)) return false;
   const area = readdirSync(dir).filter((f) => new RegExp(`^${SIGNED_IN_CHUNK}-[0-9a-f]+\\.js$`).test(f));
   if (area.length !== 1) return false;
-  const shared = new RegExp(`<meta name="${SHARED_CHUNK_META}" content="([^"]+)">`).exec(html);
-  const chunks = [...(shared ? [shared[1]] : []), `/_expo/static/js/web/${area[0]}`];
-  const out = withSignedInPreload(html, chunks);
-  if (out === null) return false;
-  writeFileSync(file, out);
-  return true;
+  return rewriteIndexHtml(outDir, (html) => {
+    const shared = new RegExp(`<meta name="${SHARED_CHUNK_META}" content="([^"]+)">`).exec(html);
+    return withSignedInPreload(html, [...(shared ? [shared[1]] : []), `/_expo/static/js/web/${area[0]}`]);
+  });
 }

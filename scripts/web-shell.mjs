@@ -4,10 +4,8 @@
 // light and dark); the app removes it in the same frame as it draws its own
 // (src/platform/start_shell.web.ts). A tap on its button before then is kept, and the app's
 // sign-in screen starts the sign-in as it takes over.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 
-import { STORED_TOKEN_ENTRY } from './web-chunks.mjs';
+import { rewriteIndexHtml, STORED_TOKEN_ENTRY } from './web-chunks.mjs';
 
 export const SHELL_ID = 'zvk-shell';
 
@@ -95,10 +93,5 @@ export function withSignInShell(html) {
 
 /** Adds the shell to the export's index.html; false when there is no page to add it to. */
 export function addSignInShell(outDir) {
-  const file = join(outDir, 'index.html');
-  if (!existsSync(file)) return false;
-  const html = withSignInShell(readFileSync(file, 'utf8'));
-  if (html === null) return false;
-  writeFileSync(file, html);
-  return true;
+  return rewriteIndexHtml(outDir, withSignInShell);
 }

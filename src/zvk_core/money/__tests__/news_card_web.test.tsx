@@ -3,23 +3,13 @@
  */
 // The browser's news card, drawn into a real DOM: what a screen reader reads from it, which
 // label it shows, what a press opens, and that an outside picture address is never loaded.
-import { act, type ReactNode } from 'react';
-import { ThemeProvider } from 'react-native-paper';
+import { act } from 'react';
 
-import { zvkTheme } from '../../theme';
+import { domRootPerTest, nameFromContent } from '../../../test/dom_root';
 import { MoneyNewsItem } from '../money_models';
 import { _NewsCard } from '../money_news/card.web';
 
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-const { createRoot } = jest.requireActual('react-dom/client') as { createRoot(host: Element): Root };
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
+const { host, draw } = domRootPerTest();
 
 // The shared picture pieces are the toolkit's components, which jest draws with their native
 // props on DOM elements: React's warnings about those props say nothing about the card.
@@ -34,26 +24,11 @@ beforeAll(() => {
 });
 afterAll(() => jest.restoreAllMocks());
 
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
-});
-
-async function draw(element: React.ReactElement) {
-  await act(async () => root.render(<ThemeProvider theme={zvkTheme()}>{element}</ThemeProvider>));
-}
-
-const card = () => host.querySelector('[data-testid="news-card"]') as HTMLButtonElement;
+const card = () => host().querySelector('[data-testid="news-card"]') as HTMLButtonElement;
 // The card's own elements carry `data-testid`; the shared picture pieces are the toolkit's
 // components, which jest draws as elements with a `testID` attribute.
 const testIds = () =>
-  Array.from(host.querySelectorAll('*'))
+  Array.from(host().querySelectorAll('*'))
     .map((e) => e.getAttribute('data-testid') ?? e.getAttribute('testID'))
     .filter((id) => id !== null);
 
@@ -72,19 +47,9 @@ describe('a news card', () => {
     expect(button.tagName).toBe('BUTTON');
     expect(button.getAttribute('type')).toBe('button');
     // The text a screen reader reads: the wallet is hidden from it.
-    const visible = (el: Element): string =>
-      Array.from(el.childNodes)
-        .map((n) =>
-          n.nodeType === Node.TEXT_NODE
-            ? (n.textContent ?? '')
-            : (n as Element).getAttribute('aria-hidden') === 'true'
-              ? ''
-              : ` ${visible(n as Element)} `,
-        )
-        .join('');
-    expect(visible(button).replace(/\s+/g, ' ').trim()).toBe(name);
+    expect(nameFromContent(button)).toBe(name);
     expect(testIds().includes('news-wallet')).toBe(wallet);
-    expect(host.querySelector('[data-testid="news-wallet"]')?.getAttribute('aria-hidden') ?? 'true').toBe('true');
+    expect(host().querySelector('[data-testid="news-wallet"]')?.getAttribute('aria-hidden') ?? 'true').toBe('true');
   });
 
   test('a click opens its link and stops at the card; an Alt-click opens nothing', async () => {

@@ -3,71 +3,25 @@
  */
 // The browser's timeline pieces, drawn into a real DOM: what a screen reader reads from a row,
 // what a press opens, and the masked amounts of discreet mode.
-import { act, type ReactNode } from 'react';
-import { ThemeProvider } from 'react-native-paper';
+import { act } from 'react';
 
+import { domRootPerTest, nameFromContent } from '../../../test/dom_root';
 import { zvkTheme } from '../../theme';
 import { MoneyActivityEvent } from '../money_models';
 import { _EventRow, _FilterChips, _MonthHeader, _Summary, _TimelineSkeleton } from '../money_timeline/pieces.web';
 import * as view from '../money_timeline/view';
 import { MoneyDiscreet } from '../money_ui';
 
-// The browser's renderer (the app's own, under the toolkit); it has no types of its own here.
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-const { createRoot } = jest.requireActual('react-dom/client') as { createRoot(host: Element): Root };
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
+const { host, draw } = domRootPerTest();
 
 // jsdom draws no canvas: the fitted sums keep their own size.
 beforeAll(() => {
   jest.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
 });
 
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-
 afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
   await act(() => MoneyDiscreet.set(false));
 });
-
-async function draw(element: React.ReactElement) {
-  await act(async () => root.render(<ThemeProvider theme={zvkTheme()}>{element}</ThemeProvider>));
-}
-
-/** The name a screen reader gives an element from its content: its texts, skipping hidden parts. */
-function nameFromContent(el: Element): string {
-  const parts: string[] = [];
-  const walk = (node: Node) => {
-    if (node.nodeType === Node.TEXT_NODE) {
-      parts.push(node.textContent ?? '');
-      return;
-    }
-    const e = node as Element;
-    if (e.getAttribute('aria-hidden') === 'true') return;
-    const label = e.getAttribute('aria-label');
-    if (label) {
-      parts.push(' ' + label + ' ');
-      return;
-    }
-    // Each element is its own box: its text never runs into its neighbour's.
-    parts.push(' ');
-    node.childNodes.forEach(walk);
-    parts.push(' ');
-  };
-  el.childNodes.forEach(walk);
-  return parts.join('').replace(/\s+/g, ' ').trim();
-}
 
 const sell = new MoneyActivityEvent('2024-03-05', 'SAP.DE', 'SAP SE', 'sell', 2.5, 100, 'EUR', 'Europe', -4);
 const buy = new MoneyActivityEvent('2024-03-04', 'AAPL', 'Apple Inc.', 'buy', 10, 150, 'USD', 'Main', null);
@@ -80,7 +34,7 @@ const rowOf = (event: MoneyActivityEvent, newDate = true) => ({
   last: false,
 });
 
-const rowButton = () => host.querySelector('[data-testid="timeline-event"] button') as HTMLButtonElement;
+const rowButton = () => host().querySelector('[data-testid="timeline-event"] button') as HTMLButtonElement;
 
 describe('an event row', () => {
   test.each([
@@ -94,13 +48,13 @@ describe('an event row', () => {
     // Reached by the keyboard in page order.
     expect(button.tabIndex).toBe(0);
     expect(nameFromContent(button)).toBe(name);
-    expect(host.querySelector('[data-testid="timeline-date"]')?.textContent).toBe(date);
+    expect(host().querySelector('[data-testid="timeline-date"]')?.textContent).toBe(date);
   });
 
   test('a press opens its own trade; no date label when the date goes on', async () => {
     const opened: MoneyActivityEvent[] = [];
     await draw(<_EventRow row={rowOf(buy, false)} onOpen={(e) => opened.push(e)} />);
-    expect(host.querySelector('[data-testid="timeline-date"]')).toBeNull();
+    expect(host().querySelector('[data-testid="timeline-date"]')).toBeNull();
     await act(async () => rowButton().click());
     expect(opened).toEqual([buy]);
   });
@@ -122,8 +76,8 @@ test('the summary and a month header mask their sums in discreet mode', async ()
       <_MonthHeader row={{ kind: 'month', key: '2024-03#0', title: 'March 2024', count: 1, sums: [['EUR', -4]] }} />
     </>,
   );
-  const summary = host.querySelector('[data-testid="timeline-summary"]')!;
-  const month = host.querySelector('[data-testid="timeline-month"]')!;
+  const summary = host().querySelector('[data-testid="timeline-summary"]')!;
+  const month = host().querySelector('[data-testid="timeline-month"]')!;
   expect(nameFromContent(summary)).toBe('ACTIVITY 1 event REALIZED P/L down €4.00');
   expect(month.getAttribute('role')).toBe('heading');
   expect(nameFromContent(month)).toBe('March 2024 1 trade down €4.00');
@@ -143,7 +97,7 @@ test('chips are named buttons that say which is pressed and hand back their key'
       onPortfolio={(p) => picked.push(`portfolio:${p}`)}
     />,
   );
-  const chips = Array.from(host.querySelectorAll('[data-testid="timeline-chips"] button'));
+  const chips = Array.from(host().querySelectorAll('[data-testid="timeline-chips"] button'));
   expect(chips.map((c) => [c.getAttribute('aria-label'), c.getAttribute('aria-pressed')])).toEqual([
     ['All', 'false'],
     ['Buys', 'false'],
@@ -160,7 +114,7 @@ test('the four placeholder rows start still and pulse once two frames are on scr
   jest.useFakeTimers();
   try {
     await draw(<_TimelineSkeleton background="#FFFFFF" />);
-    const pads = () => Array.from(host.querySelectorAll('[data-testid="timeline-skeleton"] .zt-rowpad'));
+    const pads = () => Array.from(host().querySelectorAll('[data-testid="timeline-skeleton"] .zt-rowpad'));
     const pulsing = () => pads().filter((p) => p.classList.contains('zt-pulse')).length;
     expect(pads()).toHaveLength(4);
     expect(pulsing()).toBe(0);
@@ -176,15 +130,8 @@ test('the four placeholder rows start still and pulse once two frames are on scr
 
 test('a theme of colours already drawn adds no style rules; one of new colours adds them once', async () => {
   const sheetRules = () => document.head.querySelector('style[data-zvk="timeline"]')?.childNodes.length ?? 0;
-  const drawUnder = (theme: ReturnType<typeof zvkTheme>) =>
-    act(async () =>
-      root.render(
-        <ThemeProvider theme={theme}>
-          <_Summary count={1} sums={[]} />
-        </ThemeProvider>,
-      ),
-    );
-  const summaryClass = () => host.querySelector('[data-testid="timeline-summary"]')!.className;
+  const drawUnder = (theme: ReturnType<typeof zvkTheme>) => draw(<_Summary count={1} sums={[]} />, theme);
+  const summaryClass = () => host().querySelector('[data-testid="timeline-summary"]')!.className;
   // A provider that mounts again hands out a copy of its theme: the same colours, a new object.
   await drawUnder({ ...zvkTheme() });
   const light = summaryClass();
