@@ -56,6 +56,28 @@ test('a tap before the app has taken over starts the sign-in when it does', asyn
   await context.close();
 });
 
+test("keyboard focus on the page's button moves to the app's button", async () => {
+  const { context, page } = await newPage(browser);
+  let release;
+  const focused = new Promise((resolve) => (release = resolve));
+  await page.route(scripts, async (route) => {
+    await focused;
+    await route.continue();
+  });
+  await page.goto(webOrigin, { waitUntil: 'commit' });
+  await shell(page).getByRole('button', { name: 'Sign in with Zorvik' }).focus();
+  release();
+  await shell(page).waitFor({ state: 'detached' });
+  const button = page.getByRole('button', { name: 'Sign in with Zorvik' });
+  await page.waitForFunction(() => document.activeElement?.textContent === 'Sign in with Zorvik');
+  assert.equal(await button.evaluate((el) => el === document.activeElement), true);
+  // And the key that would have pressed the page's button presses the app's.
+  const popupPromise = context.waitForEvent('page');
+  await page.keyboard.press('Enter');
+  await (await popupPromise).close();
+  await context.close();
+});
+
 test('with a stored sign-in the page does not draw the sign-in screen', async () => {
   const { context, page } = await newPage(browser);
   await page.goto(webOrigin, { waitUntil: 'domcontentloaded' });

@@ -243,6 +243,8 @@ function SignedIn({ session }: { session: ZvkSession }) {
   return <CenteredLoader />;
 }
 
+const signInButtonId = 'sign-in-button';
+
 export const _SignIn = function SignIn() {
   const session = useSession();
   const messenger = useMessenger();
@@ -262,7 +264,7 @@ export const _SignIn = function SignIn() {
   // The page's own drawing of this screen goes in the frame that draws this one; a tap on it
   // meanwhile starts the sign-in now.
   useLayoutEffect(() => {
-    if (startShell.takeOver()) void signIn();
+    if (startShell.takeOver(signInButtonId)) void signIn();
   }, [signIn]);
 
   return (
@@ -284,7 +286,7 @@ export const _SignIn = function SignIn() {
         {busy ? (
           <BrandLoader size={32} />
         ) : (
-          <Button mode="contained" onPress={signIn} contentStyle={styles.signInButton}>
+          <Button mode="contained" onPress={signIn} contentStyle={styles.signInButton} testID={signInButtonId}>
             Sign in with Zorvik
           </Button>
         )}

@@ -9,12 +9,17 @@ declare global {
 }
 
 export const startShell: StartShell = {
-  takeOver() {
+  takeOver(focusTo) {
     const shell = document.getElementById(SHELL_ID);
     if (!shell) return false;
+    // A keyboard user who reached the page's button keeps their place on the app's.
+    const focused = shell.contains(document.activeElement);
     shell.remove();
     const tapped = !shell.hidden && globalThis.zvkShellTapped === true;
     globalThis.zvkShellTapped = undefined;
+    if (focused && !tapped) {
+      document.querySelector<HTMLElement>(`[data-testid="${CSS.escape(focusTo)}"]`)?.focus();
+    }
     return tapped;
   },
 };

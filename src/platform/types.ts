@@ -88,9 +88,10 @@ export interface ScreenSecurity {
 export interface StartShell {
   /**
    * Removes the page's own drawing of the sign-in screen, shown until the app draws its own;
-   * true when its button was tapped meanwhile.
+   * true when its button was tapped meanwhile. When that button held the keyboard focus, the
+   * app's element with the test id `focusTo` takes it.
    */
-  takeOver(): boolean;
+  takeOver(focusTo: string): boolean;
 }
 
 export interface Haptics {

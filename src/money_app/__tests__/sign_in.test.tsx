@@ -30,6 +30,8 @@ describe('sign-in screen', () => {
     expect(linksFake.awaiting).toBe(signsIn);
     expect(browserFake.lastSignInTab !== null && browserFake.lastSignInTab !== undefined).toBe(signsIn);
     expect(screen.queryByText('Sign in with Zorvik') === null).toBe(signsIn);
+    // Keyboard focus on the page's button moves to the app's own.
+    if (!signsIn) expect(screen.getByTestId(startShellFake.focusTo ?? '')).toHaveTextContent('Sign in with Zorvik');
   });
 
   test('closing the sign-in tab brings the button back at once, with the reason', async () => {

@@ -5,9 +5,11 @@ export class FakeStartShell implements StartShell {
   shown = false;
   tapped = false;
   takeOvers = 0;
+  focusTo: string | null = null;
 
-  takeOver(): boolean {
+  takeOver(focusTo: string): boolean {
     this.takeOvers += 1;
+    this.focusTo = focusTo;
     const tapped = this.shown && this.tapped;
     this.shown = false;
     this.tapped = false;
@@ -18,6 +20,7 @@ export class FakeStartShell implements StartShell {
     this.shown = false;
     this.tapped = false;
     this.takeOvers = 0;
+    this.focusTo = null;
   }
 }
 
