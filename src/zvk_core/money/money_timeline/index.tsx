@@ -12,6 +12,7 @@ import { useApi } from '../../providers';
 import { useZvkTheme } from '../../theme';
 import { PullList } from '../../widgets/pull_list';
 import type { MoneyActivityEvent } from '../money_models';
+import { TimelineCell } from './cell';
 import { _Centered, _EventRow, _FilterChips, _MonthHeader, _Summary, _TimelineSkeleton } from './pieces';
 import { _derive, type SideFilter, type TimelineRow } from './view';
 
@@ -148,6 +149,7 @@ export function MoneyTimelineScreen() {
         data={view.rows}
         keyExtractor={rowKey}
         renderItem={renderRow}
+        CellRendererComponent={TimelineCell}
         ListHeaderComponent={nothing ? null : <_Summary count={view.shown.length} sums={view.sums} />}
         ListEmptyComponent={
           <View>
