@@ -1,10 +1,10 @@
 import { useLayoutEffect, useRef, type FocusEventHandler, type ReactNode } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 
-import type { TimelineRow } from './view';
+import type { MoneyActivityEvent } from '../money_models';
 
 export interface TimelineCellProps {
-  item: TimelineRow;
+  item: MoneyActivityEvent;
   index: number;
   cellKey?: string;
   onLayout?: (event: LayoutChangeEvent) => void;
