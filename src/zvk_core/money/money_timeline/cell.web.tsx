@@ -16,38 +16,27 @@ export interface TimelineCellProps {
 type Report = (event: LayoutChangeEvent) => void;
 
 const handlers = new WeakMap<Element, Report>();
-const pending = new Map<Element, { x: number; y: number; width: number; height: number }>();
-let timer: ReturnType<typeof setTimeout> | null = null;
 let observer: ResizeObserver | null = null;
 
-/** Hands the boxes read in the last layout to their cells, all in one task after the frame. */
-function flush() {
-  timer = null;
-  const boxes = [...pending];
-  pending.clear();
-  for (const [node, layout] of boxes) {
-    const report = handlers.get(node);
-    if (report && node.isConnected) report({ nativeEvent: { layout } } as LayoutChangeEvent);
-  }
-}
-
 // One observer for every cell. The toolkit's own measuring asks for each box in a task of its
-// own and walks up the page for it; here a box is read as the layout hands it over (its place
-// within the list, which is what the list keeps), and the list hears of them all at once.
+// own after the frame and walks up the page for it; here the boxes are read as the layout hands
+// them over (each one's place within the list, which is what the list keeps), and the list hears
+// of them at once, before the frame is painted.
 function observe(node: HTMLElement): () => void {
   if (typeof ResizeObserver === 'undefined') return () => {};
   observer ??= new ResizeObserver((entries) => {
-    for (const { target } of entries) {
+    const boxes = entries.map(({ target }) => {
       const el = target as HTMLElement;
-      pending.set(el, { x: el.offsetLeft, y: el.offsetTop, width: el.offsetWidth, height: el.offsetHeight });
+      return [el, { x: el.offsetLeft, y: el.offsetTop, width: el.offsetWidth, height: el.offsetHeight }] as const;
+    });
+    for (const [el, layout] of boxes) {
+      if (el.isConnected) handlers.get(el)?.({ nativeEvent: { layout } } as LayoutChangeEvent);
     }
-    timer ??= setTimeout(flush, 0);
   });
   observer.observe(node);
   return () => {
     observer?.unobserve(node);
     handlers.delete(node);
-    pending.delete(node);
   };
 }
 
