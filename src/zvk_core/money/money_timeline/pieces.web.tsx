@@ -431,6 +431,7 @@ export const _EventRow = memo(
       </>
     );
   },
+  // The list makes each shown row again whenever it redraws: the same one draws nothing again.
   (a, b) => a.onOpen === b.onOpen && _sameRow(a.row, b.row),
 );
 
