@@ -27,7 +27,6 @@ const sell = new MoneyActivityEvent('2024-03-05', 'SAP.DE', 'SAP SE', 'sell', 2.
 const buy = new MoneyActivityEvent('2024-03-04', 'AAPL', 'Apple Inc.', 'buy', 10, 150, 'USD', 'Main', null);
 
 const rowOf = (event: MoneyActivityEvent, newDate = true) => ({
-  kind: 'event' as const,
   event,
   newDate,
   first: true,
@@ -69,11 +68,37 @@ describe('an event row', () => {
   });
 });
 
+describe('a row made again for the same place', () => {
+  const row = { event: buy, newDate: true, first: true, last: false };
+  const onOpen = () => {};
+
+  test('draws nothing again when nothing it shows changed', async () => {
+    const theme = zvkTheme();
+    await draw(<_EventRow row={row} onOpen={onOpen} />, theme);
+    const rowDraws = jest.spyOn(view, '_qty');
+    await draw(<_EventRow row={{ ...row }} onOpen={onOpen} />, theme);
+    expect(rowDraws).not.toHaveBeenCalled();
+    rowDraws.mockRestore();
+  });
+
+  test.each([
+    ['loses its date label', { newDate: false }, '[data-testid="timeline-date"]', false],
+    ['becomes the only row: its rail has no line', { last: true }, '.zt-rail.zt-alone', true],
+    ['is no longer the first: its line runs up', { first: false }, '.zt-rail.zt-first', false],
+    ['shows another trade', { event: sell }, '.zt-rail.zt-sell', true],
+  ])('draws again when it %s', async (_what, change, selector, present) => {
+    const theme = zvkTheme();
+    await draw(<_EventRow row={row} onOpen={onOpen} />, theme);
+    await draw(<_EventRow row={{ ...row, ...change }} onOpen={onOpen} />, theme);
+    expect(host().querySelector(selector) !== null).toBe(present);
+  });
+});
+
 test('the summary and a month header mask their sums in discreet mode', async () => {
   await draw(
     <>
       <_Summary count={1} sums={[['EUR', -4]]} />
-      <_MonthHeader row={{ kind: 'month', key: '2024-03#0', title: 'March 2024', count: 1, sums: [['EUR', -4]] }} />
+      <_MonthHeader row={{ key: '2024-03#0', title: 'March 2024', count: 1, sums: [['EUR', -4]] }} />
     </>,
   );
   const summary = host().querySelector('[data-testid="timeline-summary"]')!;

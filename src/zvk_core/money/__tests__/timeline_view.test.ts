@@ -1,13 +1,13 @@
 import { MoneyActivityEvent } from '../money_models';
 import {
   _derive,
+  _eventRow,
   _fmtDate,
   _monoColor,
   _monoHue,
   _monoLetter,
   _monthTitle,
   _qty,
-  type MonthRow,
 } from '../money_timeline/view';
 
 function ev(
@@ -29,13 +29,15 @@ function ev(
   );
 }
 
-/** Months and event rows as short texts: "M March 2024 (2)" and "E 2024-03-05 label first". */
+/** Month headers and trade rows as short texts: "M March 2024 (2)" and "E 2024-03-05 label first". */
 function outline(events: MoneyActivityEvent[]) {
-  return _derive(events, 'all', 'all').rows.map((r) =>
-    r.kind === 'month'
-      ? `M ${r.title} (${r.count})`
-      : `E ${r.event.date}${r.newDate ? ` [${_fmtDate(r.event.date)}]` : ''}${r.first ? ' first' : ''}${r.last ? ' last' : ''}`,
-  );
+  const v = _derive(events, 'all', 'all');
+  return v.shown.flatMap((_, i) => {
+    const m = v.months.get(i);
+    const r = _eventRow(v.shown, i);
+    const e = `E ${r.event.date}${r.newDate ? ` [${_fmtDate(r.event.date)}]` : ''}${r.first ? ' first' : ''}${r.last ? ' last' : ''}`;
+    return m ? [`M ${m.title} (${m.count})`, e] : [e];
+  });
 }
 
 describe('month headers and date labels', () => {
@@ -105,7 +107,7 @@ describe('realized sums and the one-currency header rule', () => {
     ev('2024-04-01', 'sell', { currency: 'USD', realized: 7.25 }),
   ];
   const view = _derive(events, 'all', 'all');
-  const months = view.rows.filter((r): r is MonthRow => r.kind === 'month');
+  const months = [...view.months.values()];
 
   test('the summary sums every shown sell per currency, in order of first appearance', () => {
     expect(view.sums).toEqual([
@@ -156,7 +158,9 @@ describe('filters', () => {
     const v = _derive(events, portfolio, side);
     expect(v.shown.map((e) => e.date.slice(5))).toEqual(dates);
     // The rail's ends move with the filter: first and last mark the shown rows' ends.
-    const marks = v.rows.flatMap((r) => (r.kind === 'event' ? [`${r.first ? 'F' : '-'}${r.last ? 'L' : '-'}`] : []));
+    const marks = v.shown
+      .map((_, i) => _eventRow(v.shown, i))
+      .map((r) => `${r.first ? 'F' : '-'}${r.last ? 'L' : '-'}`);
     expect(marks).toEqual(dates.map((_, k) => `${k === 0 ? 'F' : '-'}${k === dates.length - 1 ? 'L' : '-'}`));
   });
 });

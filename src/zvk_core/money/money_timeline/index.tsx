@@ -12,8 +12,9 @@ import { useApi } from '../../providers';
 import { useZvkTheme } from '../../theme';
 import { PullList } from '../../widgets/pull_list';
 import type { MoneyActivityEvent } from '../money_models';
+import { TimelineCell } from './cell';
 import { _Centered, _EventRow, _FilterChips, _MonthHeader, _Summary, _TimelineSkeleton } from './pieces';
-import { _derive, type SideFilter, type TimelineRow } from './view';
+import { _derive, _eventRow, type SideFilter } from './view';
 
 export const loadError = 'Couldn’t load your activity.';
 export const emptyTitle = 'No activity yet';
@@ -28,13 +29,13 @@ interface Loaded {
 
 const START: Loaded = { events: [], loading: true, error: null };
 
-// About a screen of rows at first (a card is ~110 points), then five screens around the view. The
-// last row of the first batch must start below the screen's end: a list whose last row shows
+// About a screen of trades at first (a card is ~110 points), then five screens around the view.
+// The last row of the first batch must start below the screen's end: a list whose last row shows
 // renders its next batch at once, before the first frame is painted.
-export const TIMELINE_FIRST_ROWS = 8;
+export const TIMELINE_FIRST_ROWS = 7;
 export const TIMELINE_WINDOW = 5;
 
-const rowKey = (r: TimelineRow, i: number) => (r.kind === 'month' ? `m:${r.key}` : `e:${i}`);
+const rowKey = (_: MoneyActivityEvent, i: number) => `e:${i}`;
 
 /** The "Timeline" tab. */
 export function MoneyTimelineScreen() {
@@ -96,9 +97,20 @@ export function MoneyTimelineScreen() {
       navigation?.navigate('HoldingTimeline', { name: e.name, symbol: e.symbol, portfolio: e.portfolio }),
     [navigation],
   );
-  const renderRow: ListRenderItem<TimelineRow> = useCallback(
-    ({ item }) => (item.kind === 'month' ? <_MonthHeader row={item} /> : <_EventRow row={item} onOpen={open} />),
-    [open],
+  // A trade that opens a month carries its header in the same cell: the list holds one cell per
+  // trade, made only as it comes into view.
+  const { shown: rows, months } = view;
+  const renderRow: ListRenderItem<MoneyActivityEvent> = useCallback(
+    ({ index }) => {
+      const month = months.get(index);
+      return (
+        <>
+          {month ? <_MonthHeader row={month} /> : null}
+          <_EventRow row={_eventRow(rows, index)} onOpen={open} />
+        </>
+      );
+    },
+    [rows, months, open],
   );
 
   const bg = { backgroundColor: theme.colors.background };
@@ -132,7 +144,7 @@ export function MoneyTimelineScreen() {
       </View>
     );
   }
-  const nothing = view.shown.length === 0;
+  const nothing = rows.length === 0;
   return (
     <View style={[styles.fill, bg]}>
       <_FilterChips
@@ -145,10 +157,11 @@ export function MoneyTimelineScreen() {
       <PullList
         style={styles.fill}
         contentContainerStyle={styles.list}
-        data={view.rows}
+        data={rows}
         keyExtractor={rowKey}
         renderItem={renderRow}
-        ListHeaderComponent={nothing ? null : <_Summary count={view.shown.length} sums={view.sums} />}
+        CellRendererComponent={TimelineCell}
+        ListHeaderComponent={nothing ? null : <_Summary count={rows.length} sums={view.sums} />}
         ListEmptyComponent={
           <View>
             <View style={styles.gap80} />

@@ -33,7 +33,7 @@ import {
   type MonthHeaderProps,
   type SummaryProps,
 } from './shared';
-import { _count, _fmtDate, _monoColor, _monoLetter, _qty, type RealizedSums } from './view';
+import { _count, _fmtDate, _monoColor, _monoLetter, _qty, _sameRow, type RealizedSums } from './view';
 
 export { _Centered, sideChips, sideColor };
 
@@ -283,56 +283,60 @@ function themeSheet(theme: ZvkTheme) {
 }
 
 /** One trade: its date label when the date changes, the rail with its dot, and the card. */
-export const _EventRow = memo(function EventRowView({ row, onOpen }: EventRowProps) {
-  const t = themeSheet(useZvkTheme());
-  const e = row.event;
-  const buy = e.action === 'buy';
-  const onPress = useCallback(() => onOpen(e), [onOpen, e]);
-  return (
-    <>
-      {row.newDate ? (
-        <RNText style={t.dateLabel} testID="timeline-date">
-          {_fmtDate(e.date)}
-        </RNText>
-      ) : null}
-      <View style={styles.eventRow} testID="timeline-event">
-        <View style={styles.rail}>
-          {row.first && row.last ? null : (
-            <View style={row.first ? t.railFirst : row.last ? t.railLast : t.railMiddle} />
-          )}
-          <View style={buy ? t.dotBuy : t.dotSell} />
+export const _EventRow = memo(
+  function EventRowView({ row, onOpen }: EventRowProps) {
+    const t = themeSheet(useZvkTheme());
+    const e = row.event;
+    const buy = e.action === 'buy';
+    const onPress = useCallback(() => onOpen(e), [onOpen, e]);
+    return (
+      <>
+        {row.newDate ? (
+          <RNText style={t.dateLabel} testID="timeline-date">
+            {_fmtDate(e.date)}
+          </RNText>
+        ) : null}
+        <View style={styles.eventRow} testID="timeline-event">
+          <View style={styles.rail}>
+            {row.first && row.last ? null : (
+              <View style={row.first ? t.railFirst : row.last ? t.railLast : t.railMiddle} />
+            )}
+            <View style={buy ? t.dotBuy : t.dotSell} />
+          </View>
+          <Pressable onPress={onPress} accessibilityRole="button" android_ripple={t.ripple} style={t.cardStyle}>
+            <View style={styles.line}>
+              <_Mono symbol={e.symbol} name={e.name} />
+              <RNText style={t.name} numberOfLines={1} ellipsizeMode="tail">
+                {e.name}
+              </RNText>
+              <_Badge label={sideLabel(e.action)} color={sideColor(e.action)} />
+            </View>
+            <View style={styles.line}>
+              <RNText style={t.small} numberOfLines={1}>
+                {e.symbol}
+              </RNText>
+              <RNText style={t.qty} numberOfLines={1}>
+                {`${_qty(e.qty)} × `}
+                <MoneyAmountText currency={e.currency} amount={e.price} />
+              </RNText>
+            </View>
+            <View style={styles.line}>
+              <RNText style={t.small} numberOfLines={1}>
+                {e.portfolio}
+              </RNText>
+              <RNText style={t.total} numberOfLines={1}>
+                <MoneyAmountText currency={e.currency} amount={e.qty * e.price} />
+              </RNText>
+            </View>
+            {hasRealizedTag(e) ? <_RealizedTag realized={e.realized} currency={e.currency} /> : null}
+          </Pressable>
         </View>
-        <Pressable onPress={onPress} accessibilityRole="button" android_ripple={t.ripple} style={t.cardStyle}>
-          <View style={styles.line}>
-            <_Mono symbol={e.symbol} name={e.name} />
-            <RNText style={t.name} numberOfLines={1} ellipsizeMode="tail">
-              {e.name}
-            </RNText>
-            <_Badge label={sideLabel(e.action)} color={sideColor(e.action)} />
-          </View>
-          <View style={styles.line}>
-            <RNText style={t.small} numberOfLines={1}>
-              {e.symbol}
-            </RNText>
-            <RNText style={t.qty} numberOfLines={1}>
-              {`${_qty(e.qty)} × `}
-              <MoneyAmountText currency={e.currency} amount={e.price} />
-            </RNText>
-          </View>
-          <View style={styles.line}>
-            <RNText style={t.small} numberOfLines={1}>
-              {e.portfolio}
-            </RNText>
-            <RNText style={t.total} numberOfLines={1}>
-              <MoneyAmountText currency={e.currency} amount={e.qty * e.price} />
-            </RNText>
-          </View>
-          {hasRealizedTag(e) ? <_RealizedTag realized={e.realized} currency={e.currency} /> : null}
-        </Pressable>
-      </View>
-    </>
-  );
-});
+      </>
+    );
+  },
+  // The list makes each shown row again whenever it redraws: the same one draws nothing again.
+  (a, b) => a.onOpen === b.onOpen && _sameRow(a.row, b.row),
+);
 
 // ---- Placeholders ----
 

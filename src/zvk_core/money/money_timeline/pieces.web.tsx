@@ -27,7 +27,7 @@ import {
   type MonthHeaderProps,
   type SummaryProps,
 } from './shared';
-import { _count, _fmtDate, _monoColor, _monoLetter, _qty, type RealizedSums } from './view';
+import { _count, _fmtDate, _monoColor, _monoLetter, _qty, _sameRow, type RealizedSums } from './view';
 
 export { _Centered, sideChips, sideColor };
 
@@ -382,54 +382,58 @@ function railClass(t: Classes, first: boolean, last: boolean, buy: boolean): str
 }
 
 /** One trade: its date label when the date changes, the rail with its dot, and the card. */
-export const _EventRow = memo(function EventRowView({ row, onOpen }: EventRowProps) {
-  const t = useClasses();
-  const e = row.event;
-  const buy = e.action === 'buy';
-  const onClick = useCallback(() => onOpen(e), [onOpen, e]);
-  return (
-    <>
-      {row.newDate ? (
-        <div dir="auto" className={t.date} data-testid="timeline-date">
-          {_fmtDate(e.date)}
+export const _EventRow = memo(
+  function EventRowView({ row, onOpen }: EventRowProps) {
+    const t = useClasses();
+    const e = row.event;
+    const buy = e.action === 'buy';
+    const onClick = useCallback(() => onOpen(e), [onOpen, e]);
+    return (
+      <>
+        {row.newDate ? (
+          <div dir="auto" className={t.date} data-testid="timeline-date">
+            {_fmtDate(e.date)}
+          </div>
+        ) : null}
+        <div className="zt-v zt-row" data-testid="timeline-event">
+          <div className={railClass(t, row.first, row.last, buy)} />
+          <button type="button" role="button" tabIndex={0} className={t.card} onClick={onClick}>
+            <div className="zt-v zt-cline">
+              <_Mono symbol={e.symbol} name={e.name} />
+              <div dir="auto" className={t.name}>
+                {e.name}
+              </div>
+              {/* The badge: the side's label on a pill of the side colour at 14%. */}
+              <div dir="auto" className={buy ? 'zt-t zt-badge zt-badge-buy' : 'zt-t zt-badge zt-badge-sell'}>
+                {sideLabel(e.action)}
+              </div>
+            </div>
+            <div className="zt-v zt-cline">
+              <div dir="auto" className={t.small}>
+                {e.symbol}
+              </div>
+              <div dir="auto" className={t.qty}>
+                {`${_qty(e.qty)} × `}
+                <MoneyAmountText currency={e.currency} amount={e.price} />
+              </div>
+            </div>
+            <div className="zt-v zt-cline">
+              <div dir="auto" className={t.small}>
+                {e.portfolio}
+              </div>
+              <div dir="auto" className={t.total}>
+                <MoneyAmountText currency={e.currency} amount={e.qty * e.price} />
+              </div>
+            </div>
+            {hasRealizedTag(e) ? <RealizedTag realized={e.realized} currency={e.currency} /> : null}
+          </button>
         </div>
-      ) : null}
-      <div className="zt-v zt-row" data-testid="timeline-event">
-        <div className={railClass(t, row.first, row.last, buy)} />
-        <button type="button" role="button" tabIndex={0} className={t.card} onClick={onClick}>
-          <div className="zt-v zt-cline">
-            <_Mono symbol={e.symbol} name={e.name} />
-            <div dir="auto" className={t.name}>
-              {e.name}
-            </div>
-            {/* The badge: the side's label on a pill of the side colour at 14%. */}
-            <div dir="auto" className={buy ? 'zt-t zt-badge zt-badge-buy' : 'zt-t zt-badge zt-badge-sell'}>
-              {sideLabel(e.action)}
-            </div>
-          </div>
-          <div className="zt-v zt-cline">
-            <div dir="auto" className={t.small}>
-              {e.symbol}
-            </div>
-            <div dir="auto" className={t.qty}>
-              {`${_qty(e.qty)} × `}
-              <MoneyAmountText currency={e.currency} amount={e.price} />
-            </div>
-          </div>
-          <div className="zt-v zt-cline">
-            <div dir="auto" className={t.small}>
-              {e.portfolio}
-            </div>
-            <div dir="auto" className={t.total}>
-              <MoneyAmountText currency={e.currency} amount={e.qty * e.price} />
-            </div>
-          </div>
-          {hasRealizedTag(e) ? <RealizedTag realized={e.realized} currency={e.currency} /> : null}
-        </button>
-      </div>
-    </>
-  );
-});
+      </>
+    );
+  },
+  // The list makes each shown row again whenever it redraws: the same one draws nothing again.
+  (a, b) => a.onOpen === b.onOpen && _sameRow(a.row, b.row),
+);
 
 // ---- Placeholders ----
 

@@ -9,15 +9,14 @@ export type SideFilter = 'all' | 'buy' | 'sell';
 export type RealizedSums = readonly (readonly [currency: string, sum: number])[];
 
 export interface MonthRow {
-  kind: 'month';
   key: string;
   title: string;
   count: number;
   sums: RealizedSums;
 }
 
+/** One shown trade as its row draws it. */
 export interface EventRow {
-  kind: 'event';
   event: MoneyActivityEvent;
   /** The date label stands above it. */
   newDate: boolean;
@@ -25,31 +24,34 @@ export interface EventRow {
   last: boolean;
 }
 
-export type TimelineRow = MonthRow | EventRow;
-
 export interface TimelineView {
   /** Distinct non-empty portfolio names of all loaded events, in order of first appearance. */
   portfolios: string[];
-  shown: MoneyActivityEvent[];
+  /** The list's rows: one per shown trade. */
+  shown: readonly MoneyActivityEvent[];
   sums: RealizedSums;
-  rows: TimelineRow[];
+  /** The month headers, each by the index of the trade it stands above. */
+  months: ReadonlyMap<number, MonthRow>;
 }
 
 /** Portfolio chips, then side: "all" keeps everything; the loaded (sorted) order stays. */
 export function _derive(events: readonly MoneyActivityEvent[], portfolio: string, side: SideFilter): TimelineView {
   const names: string[] = [];
   const seen = new Set<string>();
-  const shown: MoneyActivityEvent[] = [];
   for (const e of events) {
     if (e.portfolio !== '' && !seen.has(e.portfolio)) {
       seen.add(e.portfolio);
       names.push(e.portfolio);
     }
-    if (portfolio !== 'all' && e.portfolio !== portfolio) continue;
-    if (side !== 'all' && e.action !== side) continue;
-    shown.push(e);
   }
-  return { portfolios: names, shown, sums: _realizedSums(shown), rows: _rows(shown) };
+  // Unfiltered, the loaded list is shown as it is.
+  const shown =
+    portfolio === 'all' && side === 'all'
+      ? events
+      : events.filter(
+          (e) => (portfolio === 'all' || e.portfolio === portfolio) && (side === 'all' || e.action === side),
+        );
+  return { portfolios: names, shown, sums: _realizedSums(shown), months: _months(shown) };
 }
 
 /** Sums of the realized results of sells only; a buy's result and a sell without one add nothing. */
@@ -73,35 +75,35 @@ export function _monthKey(date: string): string {
   return date.length >= 7 ? date.slice(0, 7) : date;
 }
 
-/** A month header before the first row of each month; event rows marked for the date label and rail ends. */
-export function _rows(shown: readonly MoneyActivityEvent[]): TimelineRow[] {
-  const rows: TimelineRow[] = [];
+/** A month header above the first shown trade of each month. */
+export function _months(shown: readonly MoneyActivityEvent[]): Map<number, MonthRow> {
+  const months = new Map<number, MonthRow>();
   let i = 0;
   while (i < shown.length) {
     const key = _monthKey(shown[i].date);
     // Trades of one date share its month: only a new date is cut to its month again.
     let end = i + 1;
     while (end < shown.length && (shown[end].date === shown[end - 1].date || _monthKey(shown[end].date) === key)) end++;
-    rows.push({
-      kind: 'month',
-      key: `${key}#${i}`,
-      title: _monthTitle(key),
-      count: end - i,
-      sums: sumsOf(shown, i, end),
-    });
-    for (let k = i; k < end; k++) {
-      rows.push({
-        kind: 'event',
-        event: shown[k],
-        newDate: k === 0 || shown[k - 1].date !== shown[k].date,
-        first: k === 0,
-        last: k === shown.length - 1,
-      });
-    }
+    months.set(i, { key: `${key}#${i}`, title: _monthTitle(key), count: end - i, sums: sumsOf(shown, i, end) });
     i = end;
   }
-  return rows;
+  return months;
 }
+
+/** The row of the shown trade at `index`: its date label and the rail's ends follow from its neighbours. */
+export function _eventRow(shown: readonly MoneyActivityEvent[], index: number): EventRow {
+  const event = shown[index];
+  return {
+    event,
+    newDate: index === 0 || shown[index - 1].date !== event.date,
+    first: index === 0,
+    last: index === shown.length - 1,
+  };
+}
+
+/** Rows made again for the same trade in the same place draw the same. */
+export const _sameRow = (a: EventRow, b: EventRow) =>
+  a.event === b.event && a.newDate === b.newDate && a.first === b.first && a.last === b.last;
 
 const MONTHS = [
   'January',
