@@ -38,38 +38,29 @@ export const SIGNED_IN_CHUNK = 'signed_in';
 // Where the web secure store keeps a stored sign-in (its entry prefix and the token's key).
 export const STORED_TOKEN_ENTRY = 'zvk_secure:zvk_token';
 
-// Where the page's head leaves the signed-in area's chunks for the app's first script
-// (src/platform/code_chunks.web.ts).
-export const SIGNED_IN_CHUNKS_GLOBAL = 'zvkSignedInChunks';
-
 /**
- * A script for the page's head: with a stored sign-in, the page's own scripts start loading at
- * once (not once the page has been parsed), and the signed-in area's chunks are named for the
- * app, which fetches them as its first script starts: beside that script they would share the
- * line with it and hold it back. Without one (the sign-in screen) it fetches nothing.
+ * A script for the page's head: with a stored sign-in, the signed-in area's chunks start loading
+ * beside the page's own script instead of after it has run and read the token. Without one
+ * (the sign-in screen) it fetches nothing.
  */
-export function signedInPreloadScript(page, chunks) {
+export function signedInPreloadScript(chunks) {
   return (
-    `<script>try{if(localStorage.getItem(${JSON.stringify(STORED_TOKEN_ENTRY)})){` +
-    `${JSON.stringify(page)}.forEach(function(h){var l=document.createElement("link");` +
-    `l.rel="preload";l.as="script";l.href=h;document.head.appendChild(l)});` +
-    `window.${SIGNED_IN_CHUNKS_GLOBAL}=${JSON.stringify(chunks)}}}catch(e){}</script>`
+    `<script>try{if(localStorage.getItem(${JSON.stringify(STORED_TOKEN_ENTRY)}))` +
+    `${JSON.stringify(chunks)}.forEach(function(h){var l=document.createElement("link");` +
+    `l.rel="preload";l.as="script";l.href=h;document.head.appendChild(l)})}catch(e){}</script>`
   );
 }
 
 /** The page with the preload script before its first script tag, or null without chunks. */
-export function withSignedInPreload(html, page, chunks) {
+export function withSignedInPreload(html, chunks) {
   if (chunks.length === 0) return null;
-  const script = signedInPreloadScript(page, chunks);
+  const script = signedInPreloadScript(chunks);
   return html.includes('</head>') ? html.replace('</head>', `${script}\n</head>`) : `${script}\n${html}`;
 }
 
-// The page's own scripts as the export writes them.
-const PAGE_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
-
 /**
- * Adds the early load of the page's own scripts and of the signed-in area (its chunk and the
- * shared chunk it needs) to the export's index.html; false when the export has no such chunk.
+ * Adds the preload of the signed-in area (its chunk and the shared chunk it needs) to the
+ * export's index.html; false when the export has no such chunk.
  */
 export function preloadSignedInChunks(outDir) {
   const dir = join(outDir, '_expo', 'static', 'js', 'web');
@@ -78,7 +69,6 @@ export function preloadSignedInChunks(outDir) {
   if (area.length !== 1) return false;
   return rewriteIndexHtml(outDir, (html) => {
     const shared = new RegExp(`<meta name="${SHARED_CHUNK_META}" content="([^"]+)">`).exec(html);
-    const page = [...html.matchAll(PAGE_SCRIPT)].map((m) => m[1]);
-    return withSignedInPreload(html, page, [...(shared ? [shared[1]] : []), `/_expo/static/js/web/${area[0]}`]);
+    return withSignedInPreload(html, [...(shared ? [shared[1]] : []), `/_expo/static/js/web/${area[0]}`]);
   });
 }

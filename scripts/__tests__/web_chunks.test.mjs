@@ -6,7 +6,6 @@ import { describe, expect, test } from '@jest/globals';
 import {
   preloadSignedInChunks,
   SIGNED_IN_CHUNK,
-  SIGNED_IN_CHUNKS_GLOBAL,
   signedInPreloadScript,
   STORED_TOKEN_ENTRY,
   withSharedChunkDeferred,
@@ -36,36 +35,27 @@ test('a page without a shared chunk is left alone', () => {
 });
 
 describe('the signed-in preload', () => {
-  const pageScripts = ['/_expo/static/js/web/__expo-metro-runtime-0a1b.js', '/_expo/static/js/web/index-1234ab.js'];
   const chunks = ['/_expo/static/js/web/__common-9f8e7d.js', '/_expo/static/js/web/main-77aa.js'];
 
-  // Runs the page's preload script against a stand-in document, window and storage; the links
-  // it adds and the chunks it leaves for the app.
+  // Runs the page's preload script against a stand-in document and storage; the links it adds.
   function run(stored) {
-    const script = /<script>([\s\S]*)<\/script>/.exec(signedInPreloadScript(pageScripts, chunks))[1];
+    const script = /<script>([\s\S]*)<\/script>/.exec(signedInPreloadScript(chunks))[1];
     const added = [];
     const document = {
       createElement: (tag) => ({ tag }),
       head: { appendChild: (el) => added.push(el) },
     };
-    const window = {};
     const localStorage = { getItem: (key) => stored[key] ?? null };
-    new Function('document', 'window', 'localStorage', script)(document, window, localStorage);
-    return { added, named: window[SIGNED_IN_CHUNKS_GLOBAL] };
+    new Function('document', 'localStorage', script)(document, localStorage);
+    return added;
   }
 
-  test('with a stored sign-in the page scripts are preloaded and the chunks named for the app; without one nothing', () => {
-    expect(run({ [STORED_TOKEN_ENTRY]: '{"iv":"a","ct":"b"}' })).toEqual({
-      added: pageScripts.map((href) => ({ tag: 'link', rel: 'preload', as: 'script', href })),
-      named: chunks,
-    });
-    expect(run({})).toEqual({ added: [], named: undefined });
-    expect(run({ 'zvk_secure:oux_mwrp_bbkgsomt': 'x' })).toEqual({ added: [], named: undefined });
-  });
-
-  test('the app reads the chunks where the page leaves them', () => {
-    const app = readFileSync('src/platform/code_chunks.web.ts', 'utf8');
-    expect(/const SIGNED_IN_CHUNKS = '([^']+)'/.exec(app)[1]).toBe(SIGNED_IN_CHUNKS_GLOBAL);
+  test('with a stored sign-in both chunks are preloaded as scripts; without one nothing is fetched', () => {
+    expect(run({ [STORED_TOKEN_ENTRY]: '{"iv":"a","ct":"b"}' })).toEqual(
+      chunks.map((href) => ({ tag: 'link', rel: 'preload', as: 'script', href })),
+    );
+    expect(run({})).toEqual([]);
+    expect(run({ 'zvk_secure:oux_mwrp_bbkgsomt': 'x' })).toEqual([]);
   });
 
   test('the entry it looks for is where the web secure store keeps the token', () => {
@@ -77,13 +67,13 @@ describe('the signed-in preload', () => {
   });
 
   test('the script goes into the head, before the page scripts', () => {
-    const out = withSignedInPreload(page(runtime + entry), pageScripts, chunks);
+    const out = withSignedInPreload(page(runtime + entry), chunks);
     expect(out.indexOf('<script>try{')).toBeLessThan(out.indexOf('</head>'));
     expect(out.indexOf('</head>')).toBeLessThan(out.indexOf(runtime));
-    expect(withSignedInPreload(page(entry), pageScripts, [])).toBeNull();
+    expect(withSignedInPreload(page(entry), [])).toBeNull();
   });
 
-  test('an export is given the early load of its own scripts and of the chunk the root loads the signed-in area from', () => {
+  test('an export is given the preload of the chunk the root loads the signed-in area from', () => {
     const root = readFileSync('src/money_app/root.tsx', 'utf8');
     const area = /lazyComponent\(\s*\(\) =>\s*import\('\.\/([a-z_]+)'\)/.exec(root)[1];
     expect(area).toBe(SIGNED_IN_CHUNK);
@@ -96,11 +86,7 @@ describe('the signed-in preload', () => {
       writeFileSync(join(out, 'index.html'), page(runtime + entry).replace('</head>', `${shared}\n</head>`));
       expect(preloadSignedInChunks(out)).toBe(true);
       const html = readFileSync(join(out, 'index.html'), 'utf8');
-      const script = /<script>try\{[^<]*<\/script>/.exec(html)[0];
-      expect(script).toContain(
-        JSON.stringify(['/_expo/static/js/web/__expo-metro-runtime-0a1b.js', '/_expo/static/js/web/index-1234ab.js']),
-      );
-      expect(script).toContain(
+      expect(/forEach/.test(html) && /<script>try\{[^<]*<\/script>/.exec(html)[0]).toContain(
         JSON.stringify(['/_expo/static/js/web/__common-9f8e7d.js', `/_expo/static/js/web/${area}-0a1b.js`]),
       );
     } finally {

@@ -27,26 +27,3 @@ export function installSharedChunkLoading(doc: Document = document, scope: Recor
   wrapped.zvkShared = true;
   scope[LOADER] = wrapped;
 }
-
-// The page's head names the signed-in area's chunks here when a sign-in is stored
-// (scripts/web-chunks.mjs).
-const SIGNED_IN_CHUNKS = 'zvkSignedInChunks';
-
-/**
- * Starts fetching the chunks the page named for a signed-in start, once; the lazy load that
- * follows finds them on their way. Fetched from the app's first script, not beside it, so they
- * never hold that script back.
- */
-export function preloadSignedInChunks(doc: Document = document, scope: Record<string, unknown> = globalThis): void {
-  const chunks = scope[SIGNED_IN_CHUNKS];
-  delete scope[SIGNED_IN_CHUNKS];
-  if (!Array.isArray(chunks)) return;
-  for (const href of chunks) {
-    if (typeof href !== 'string') continue;
-    const link = doc.createElement('link');
-    link.rel = 'preload';
-    link.as = 'script';
-    link.href = href;
-    doc.head.appendChild(link);
-  }
-}

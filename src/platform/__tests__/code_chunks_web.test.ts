@@ -1,4 +1,4 @@
-import { installSharedChunkLoading, preloadSignedInChunks } from '../code_chunks.web';
+import { installSharedChunkLoading } from '../code_chunks.web';
 
 const LOADER = '__loadBundleAsync';
 
@@ -87,32 +87,4 @@ test('installing twice wraps once', () => {
   installSharedChunkLoading(page('/s/__common-1.js'), scope);
   void (scope[LOADER] as (p: string) => Promise<void>)('/s/a.js');
   expect(calls).toEqual(['/s/__common-1.js', '/s/a.js']);
-});
-
-describe('the signed-in chunks the page named', () => {
-  function doc() {
-    const added: Record<string, string>[] = [];
-    const d = {
-      createElement: () => ({}),
-      head: { appendChild: (el: Record<string, string>) => added.push({ ...el }) },
-    } as unknown as Document;
-    return { d, added };
-  }
-
-  test('are preloaded as scripts once, in order; without a list, or with junk in it, nothing else is fetched', () => {
-    const cases: { named: unknown; hrefs: string[] }[] = [
-      { named: ['/s/__common-1.js', '/s/signed_in-2.js'], hrefs: ['/s/__common-1.js', '/s/signed_in-2.js'] },
-      { named: undefined, hrefs: [] },
-      { named: 'not a list', hrefs: [] },
-      { named: [3, null, '/s/signed_in-2.js'], hrefs: ['/s/signed_in-2.js'] },
-    ];
-    for (const { named, hrefs } of cases) {
-      const { d, added } = doc();
-      const scope: Record<string, unknown> = { zvkSignedInChunks: named };
-      preloadSignedInChunks(d, scope);
-      preloadSignedInChunks(d, scope);
-      expect(added).toEqual(hrefs.map((href) => ({ rel: 'preload', as: 'script', href })));
-      expect('zvkSignedInChunks' in scope).toBe(false);
-    }
-  });
 });
