@@ -21,4 +21,11 @@ afterStartSteps(
     const { main } = require('./src/money_app/root') as typeof import('./src/money_app/root');
     void main();
   },
+  // With a stored sign-in the profile and the first dashboard's requests go out now, not once
+  // all the code has been evaluated.
+  [
+    () => require('react'),
+    () => require('./src/zvk_core/session'),
+    () => (require('./src/money_app/start_session') as typeof import('./src/money_app/start_session')).startSession(),
+  ],
 );

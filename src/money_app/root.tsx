@@ -34,7 +34,10 @@ import { lazyComponent } from '../zvk_core/widgets/lazy';
 import { MessengerProvider, useMessenger } from '../zvk_core/widgets/messenger';
 import { showZvkSignIn } from '../zvk_core/widgets/zvk_app_bar';
 import { initNotifications } from './notif';
+import { _restore, startSession } from './start_session';
 import type { SignedInArea } from './signed_in';
+
+export { _restore } from './start_session';
 
 export const appTitle = 'Portfolio Manager';
 
@@ -67,24 +70,12 @@ export async function startUp(): Promise<ThemeMode> {
   return themeModeFromPref(mode);
 }
 
-// Sessions whose restoring has begun: the entry begins it before the first frame, the root
-// for a session it was handed or made itself.
-const restoring = new WeakSet<ZvkSession>();
-
-/** Begins restoring the session, once. */
-export function _restore(session: ZvkSession): void {
-  if (!session.busy || restoring.has(session)) return;
-  restoring.add(session);
-  void session.bootstrap();
-}
-
 /** The app's entry: registers the root at once (the native side asks for it right away). */
 export async function main(): Promise<void> {
   installSharedChunkLoading();
   // The stored token is read and the profile asked for while the preferences are read and the
-  // first frame is drawn.
-  const session = new ZvkSession();
-  _restore(session);
+  // first frame is drawn (the entry has begun it earlier still).
+  const session = startSession();
   // A stored token makes the signed-in area likely: its code loads while the profile does.
   _preloadSignedIn(session);
   const ready = startUp();

@@ -1,5 +1,6 @@
 // On Android the bundle runs in one go: the native side asks for the root component at once.
-export function afterStartSteps(_appSteps: (() => unknown)[], run: () => void): void {
+export function afterStartSteps(_appSteps: (() => unknown)[], run: () => void, first: (() => unknown)[] = []): void {
+  for (const step of first) step();
   run();
 }
 

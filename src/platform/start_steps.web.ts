@@ -92,7 +92,10 @@ export function runInSteps(steps: (() => unknown)[], done: () => void): void {
   channel.port2.postMessage(null);
 }
 
-/** Runs the packages' steps and then the app's own in short tasks, then `run` in a task of its own. */
-export function afterStartSteps(appSteps: (() => unknown)[], run: () => void): void {
-  runInSteps([...packageSteps, ...appSteps], run);
+/**
+ * Runs `first`, the packages' steps and then the app's own in short tasks, then `run` in a task
+ * of its own. `first` is for what should start before everything else is evaluated.
+ */
+export function afterStartSteps(appSteps: (() => unknown)[], run: () => void, first: (() => unknown)[] = []): void {
+  runInSteps([...first, ...packageSteps, ...appSteps], run);
 }

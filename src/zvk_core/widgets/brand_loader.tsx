@@ -1,5 +1,5 @@
 // The brand loader lives apart from the money widgets: the root shows it before anything else loads.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Circle, Path, Svg } from './vector';
 
@@ -113,8 +113,20 @@ function WebBrandLoader({ size }: { size: number }) {
   );
 }
 
+// By size: a start shows a few loaders one after another, each worked out once.
+const geometries = new Map<number, ArcGeometry>();
+
+function geometryOf(size: number): ArcGeometry {
+  let geo = geometries.get(size);
+  if (!geo) {
+    geo = arcGeometry(size);
+    geometries.set(size, geo);
+  }
+  return geo;
+}
+
 function BrandArc({ size }: { size: number }) {
-  const geo = useMemo(() => arcGeometry(size), [size]);
+  const geo = geometryOf(size);
   return (
     <Svg width={size} height={size}>
       {geo.segments.map((s, i) => (
