@@ -1,9 +1,9 @@
-// A small static server for the web build: gzip, index.html for app paths such as /auth, and 404
+// A small static server for the web build: brotli or gzip, index.html for app paths such as /auth, and 404
 // for a missing file (a path with an extension), so a lost asset is not answered with the app page.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFile, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { createGzip } from 'node:zlib';
+import { brotliCompress, constants, createGzip } from 'node:zlib';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -21,8 +21,31 @@ const types = {
 };
 const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.map']);
 
+/**
+ * Brotli at its best setting costs seconds for a large script, so each file is compressed once, in
+ * the background, and kept while it is unchanged; until then it goes out gzip-compressed.
+ */
+function brotliCache() {
+  const made = new Map();
+  return (file, stat) => {
+    const key = `${stat.mtimeMs}:${stat.size}`;
+    const hit = made.get(file);
+    if (hit?.key === key) return hit.body;
+    const entry = { key, body: null };
+    made.set(file, entry);
+    const drop = () => made.get(file) === entry && made.delete(file);
+    readFile(file, (readError, data) => {
+      if (readError) return drop();
+      const params = { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length };
+      brotliCompress(data, { params }, (error, body) => (error ? drop() : (entry.body = body)));
+    });
+    return null;
+  };
+}
+
 export function serveWeb(root, port, host = '127.0.0.1') {
   const base = resolve(root);
+  const brotli = brotliCache();
   const server = createServer((req, res) => {
     let path;
     try {
@@ -50,7 +73,13 @@ export function serveWeb(root, port, host = '127.0.0.1') {
       'Cache-Control': ext === '.html' ? 'no-cache' : 'public, max-age=31536000, immutable',
       Vary: 'Accept-Encoding',
     };
-    const gzip = compressible.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+    const accepts = compressible.has(ext) ? (req.headers['accept-encoding'] ?? '') : '';
+    const br = /\bbr\b/.test(accepts) ? brotli(file, statSync(file)) : null;
+    if (br) {
+      res.writeHead(200, { ...headers, 'Content-Encoding': 'br', 'Content-Length': br.length }).end(br);
+      return;
+    }
+    const gzip = /\bgzip\b/.test(accepts);
     if (gzip) headers['Content-Encoding'] = 'gzip';
     res.writeHead(200, headers);
     const stream = createReadStream(file);

@@ -3,6 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { serveWeb } from '../serve-web.mjs';
 
@@ -37,4 +39,37 @@ test.each([
   const r = await fetch(origin + path);
   expect(r.status).toBe(status);
   expect((await r.text()).startsWith(start)).toBe(true);
+});
+
+/** One raw request, so the answer's encoding is seen as sent. */
+const raw = (path, acceptEncoding) =>
+  new Promise((ok, fail) => {
+    const req = request(origin + path, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => ok({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+
+test('a script goes out gzip-compressed at first and brotli-compressed once that is made', async () => {
+  const script = 'const numbers = [' + Array.from({ length: 5000 }, (_, i) => i * 7).join(',') + '];\n';
+  writeFileSync(join(root, '_expo', 'big.js'), script);
+  const first = await raw('/_expo/big.js', 'gzip, deflate, br');
+  expect(first.encoding).toBe('gzip');
+  expect(gunzipSync(first.body).toString()).toBe(script);
+  let later = first;
+  for (let i = 0; i < 200 && later.encoding !== 'br'; i += 1) {
+    await new Promise((r) => setTimeout(r, 10));
+    later = await raw('/_expo/big.js', 'gzip, deflate, br');
+  }
+  expect(later.encoding).toBe('br');
+  expect(brotliDecompressSync(later.body).toString()).toBe(script);
+  // A browser without brotli still gets gzip; a changed file is not answered from the old copy.
+  expect((await raw('/_expo/big.js', 'gzip')).encoding).toBe('gzip');
+  writeFileSync(join(root, '_expo', 'big.js'), script + '// changed\n');
+  const changed = await raw('/_expo/big.js', 'gzip, br');
+  expect(changed.encoding).toBe('gzip');
+  expect(gunzipSync(changed.body).toString()).toBe(script + '// changed\n');
 });
