@@ -330,7 +330,7 @@ export const homeTabs = [
 type HomeTab = (typeof homeTabs)[number];
 
 // Built once: a tab switch or a discreet toggle re-renders none of them. Each screen follows the
-// holders it shows (the amounts follow the discreet flag by themselves, a hidden tab's a frame later).
+// holders it shows (the amounts follow the discreet flag by themselves, a hidden tab's once idle).
 const tabBodies: Record<HomeTab['key'], ReactNode> = {
   portfolio: <MoneyDashboardScreen />,
   news: <MoneyNewsScreen />,

@@ -555,7 +555,7 @@ describe('home', () => {
     expect(mockBodyRenders).toEqual([]);
   });
 
-  test("a discreet toggle redraws the shown tab's amounts at once and a hidden tab's a frame later, or as it shows", async () => {
+  test("a discreet toggle redraws the shown tab's amounts at once and a hidden tab's after the frame, or as it shows", async () => {
     await home(false);
     await screen.findByText('dashboard 1 taps 0');
     await screen.findByText('profile amount $5.00', { includeHiddenElements: true });

@@ -1,10 +1,10 @@
 // Which holder of the discreet flag a part of the screen follows. Amounts read the flag itself
 // (money_format); what re-renders them on a change is the holder given here: the flag for what
-// is on screen, and for a tab that is not shown one that passes each change on a frame later,
-// so a toggle redraws only what can be seen at once.
+// is on screen, and for a tab that is not shown one that passes each change on once the next
+// frame is painted and the thread is idle, so a toggle redraws only what can be seen at once.
 import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
 
-import { afterPaint } from '../after_paint';
+import { afterPaintAndIdle } from '../after_paint';
 import { ChangeNotifier, useNotifier, type ValueNotifier } from '../notifier';
 import { _discreetOn } from './money_format';
 
@@ -19,7 +19,8 @@ export function useDiscreetFlag(follow = true): boolean {
 
 /**
  * The flag's changes for a part that may be out of sight: passed on at once while it is shown,
- * once the next frame is painted while it is not, and at once as it is shown again.
+ * after the next painted frame, at an idle moment, while it is not, and at once as it is shown
+ * again.
  */
 export class _DeferredFlag extends ChangeNotifier {
   private shown: boolean;
@@ -71,7 +72,7 @@ export class _DeferredFlag extends ChangeNotifier {
 
   private changed(): void {
     if (this.shown) this.passOn();
-    else this.cancelWait ??= afterPaint(() => this.passOn());
+    else this.cancelWait ??= afterPaintAndIdle(() => this.passOn());
   }
 
   private passOn(): void {
@@ -84,8 +85,8 @@ export class _DeferredFlag extends ChangeNotifier {
 }
 
 /**
- * A tab's part of the screen: while it is not shown, its amounts follow a discreet toggle a
- * frame later; shown again, they catch up before that frame is drawn.
+ * A tab's part of the screen: while it is not shown, its amounts follow a discreet toggle after
+ * the frame that shows the toggle; shown again, they catch up before that frame is drawn.
  */
 export function DiscreetFollow({ shown, children }: { shown: boolean; children: ReactNode }) {
   const [flag] = useState(() => new _DeferredFlag(shown));

@@ -6,10 +6,10 @@ import { DiscreetFollow, useDiscreetFlag } from '../discreet_follow';
 import { MoneyDiscreet } from '../money_ui';
 import { moneyCcy } from '../money_format';
 
-// Frames by hand: `paint()` runs what waits for the frame just drawn.
+// Frames by hand: `paint()` runs what waits for the frame just drawn and an idle moment.
 const mockWaiting: (() => void)[] = [];
 jest.mock('../../after_paint', () => ({
-  afterPaint: (run: () => void) => {
+  afterPaintAndIdle: (run: () => void) => {
     mockWaiting.push(run);
     return () => {
       const i = mockWaiting.indexOf(run);
@@ -54,7 +54,7 @@ test('a shown part and a part outside any tab follow a toggle at once', () => {
   }
 });
 
-test('a hidden tab follows a frame later, and a tab shown before that frame is masked as it shows', () => {
+test('a hidden tab follows after the painted frame, and a tab shown before then is masked as it shows', () => {
   const view = render(
     <DiscreetFollow shown={false}>
       <Amount />
