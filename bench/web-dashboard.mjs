@@ -11,6 +11,8 @@
 // ZVK_BENCH_TAPS_ONLY=1 runs the click-to-paint part alone (for before/after runs of a tap).
 // Prints `@bench` figures (see scripts/bench.mjs). The harness comes from the benchmark build's
 // own entry, bench/web/entry.tsx (ZVK_BENCH_BUILD=1, see metro.config.js).
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium as pw } from 'playwright-core';
 import { buildWeb } from '../scripts/build-web.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
@@ -43,6 +45,18 @@ if (!exe) {
 if (process.env.ZVK_BENCH_SKIP_BUILD !== '1') {
   buildWeb(dist, { ...appEnvFor(ports), ZVK_BENCH_BUILD: '1' });
 }
+
+// A build made for other ports signs in against someone else's services, or none: its sign-in
+// window never shows the form.
+function checkBuildPorts() {
+  const dir = join(dist, '_expo', 'static', 'js', 'web');
+  const accounts = appEnvFor(ports).EXPO_PUBLIC_ZVK_ACCOUNTS_BASE;
+  const found = readdirSync(dir).some(
+    (f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes(accounts),
+  );
+  if (!found) throw new Error(`${dist} was not built for these ports (no ${accounts} in it); build it again`);
+}
+checkBuildPorts();
 
 const services = startBenchServices(ports, { tag: 'dashboard', devEndpoints: true });
 const server = await serveWeb(dist, ports.web);
@@ -302,10 +316,19 @@ try {
 
   if (!tapsOnly) await mountAndFling(page, throttle, cdp);
 
-  // Click-to-paint through the real app, signed in to the demo account.
-  const popupPromise = context.waitForEvent('page');
+  // Click-to-paint through the real app, signed in to the demo account. The window taken is the
+  // accounts service's sign-in page; anything else fails here rather than waiting without end.
+  const accountsOrigin = appEnvFor(ports).EXPO_PUBLIC_ZVK_ACCOUNTS_BASE;
+  const popupPromise = context.waitForEvent('page', { timeout: 30_000 });
   await page.getByText('Sign in with Zorvik').click();
-  await completeSignInPage(await popupPromise, { email: 'demo@zorvik.test', password: 'demo-portfolio' });
+  const popup = await popupPromise;
+  await popup
+    .waitForURL((u) => u.href.startsWith(accountsOrigin), { timeout: 30_000 })
+    .catch(() => {
+      throw new Error(`the sign-in window opened ${popup.url()}, not the sign-in page at ${accountsOrigin}`);
+    });
+  popup.setDefaultTimeout(30_000);
+  await completeSignInPage(popup, { email: 'demo@zorvik.test', password: 'demo-portfolio' });
   await page.getByLabel('Range 1M').waitFor({ timeout: 30_000 });
   await page.waitForFunction(() => document.querySelector('[data-testid="value-chart"] path') !== null, null, {
     timeout: 30_000,

@@ -19,6 +19,7 @@ import { preferences } from '../platform/preferences';
 import type { LifecycleState } from '../platform/types';
 import { afterPaint } from '../zvk_core/after_paint';
 import { ZvkHaptics } from '../zvk_core/haptics';
+import { DiscreetFollow } from '../zvk_core/money/discreet_follow';
 import { MoneyController } from '../zvk_core/money/money_controller';
 import { MoneyDashboardScreen } from '../zvk_core/money/money_screens/dashboard';
 import { webLinking, type RootNavigation, type RootStackParams } from '../zvk_core/navigation';
@@ -329,7 +330,7 @@ export const homeTabs = [
 type HomeTab = (typeof homeTabs)[number];
 
 // Built once: a tab switch or a discreet toggle re-renders none of them. Each screen follows the
-// holders it shows (the amounts follow the discreet flag by themselves).
+// holders it shows (the amounts follow the discreet flag by themselves, a hidden tab's once idle).
 const tabBodies: Record<HomeTab['key'], ReactNode> = {
   portfolio: <MoneyDashboardScreen />,
   news: <MoneyNewsScreen />,
@@ -347,7 +348,7 @@ const _TabPage = memo(function TabPage({ tab, shown }: { tab: HomeTab['key']; sh
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       testID={`tab-${tab}`}
     >
-      {tabBodies[tab]}
+      <DiscreetFollow shown={shown}>{tabBodies[tab]}</DiscreetFollow>
     </View>
   );
 });

@@ -15,6 +15,7 @@ import {
 } from '../zvk_core/features/account/account_actions';
 import { ZvkHaptics } from '../zvk_core/haptics';
 import { MoneyDiscreet } from '../zvk_core/money/discreet';
+import { useDiscreetFlag } from '../zvk_core/money/discreet_follow';
 import type { MoneyController } from '../zvk_core/money/money_controller';
 import { showAccountCurrencyPicker, showMoneyCurrencyPicker } from '../zvk_core/money/money_screens/currency_pickers';
 import { TargetSegments, TargetSwitch } from '../zvk_core/money/money_screens/touch_target';
@@ -312,7 +313,7 @@ export function MyPage() {
 
 /** The discreet-mode switch: the one part of the page that follows the flag. */
 function DiscreetRow() {
-  const on = useNotifier(MoneyDiscreet.on).value;
+  const on = useDiscreetFlag();
   return (
     <SwitchRow
       icon="eye-off-outline"

@@ -12,3 +12,23 @@ export function afterPaint(run: () => void): () => void {
     if (timer !== null) clearTimeout(timer);
   };
 }
+
+type Idle = (cb: () => void, opts?: { timeout: number }) => number;
+
+/** How long an idle moment is waited for before running anyway. */
+export const idleWaitMs = 500;
+
+/** Calls `cb` once a frame has been painted and the thread is idle (or `idleWaitMs` passed). */
+export function afterPaintAndIdle(cb: () => void): () => void {
+  const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
+  const cancelIdle = (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback;
+  let idleId: number | null = null;
+  const cancelPaint = afterPaint(() => {
+    if (idle) idleId = idle(cb, { timeout: idleWaitMs });
+    else cb();
+  });
+  return () => {
+    cancelPaint();
+    if (idleId !== null) cancelIdle?.(idleId);
+  };
+}

@@ -35,12 +35,36 @@ const mockMounts = { dashboard: 0 };
 // Every render of a tab body, by tab.
 const mockBodyRenders: string[] = [];
 
+// Renders of an amount in a tab body, by tab.
+const mockAmountRenders: string[] = [];
+
+function mockAmount(tab: string) {
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { useDiscreetFlag } = jest.requireActual<typeof import('../../zvk_core/money/discreet_follow')>(
+    '../../zvk_core/money/discreet_follow',
+  );
+  const { moneyCcy } = jest.requireActual<typeof import('../../zvk_core/money/money_format')>(
+    '../../zvk_core/money/money_format',
+  );
+  return function MockAmount() {
+    useDiscreetFlag();
+    mockAmountRenders.push(tab);
+    return <MockText>{`${tab} amount ${moneyCcy('USD', 5)}`}</MockText>;
+  };
+}
+
 jest.mock('../my_page', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  const Amount = mockAmount('profile');
   return {
     MyPage: function CountedMyPage() {
       mockBodyRenders.push('profile');
-      return <MockText>profile body</MockText>;
+      return (
+        <>
+          <MockText>profile body</MockText>
+          <Amount />
+        </>
+      );
     },
   };
 });
@@ -76,6 +100,7 @@ jest.mock('../../zvk_core/money/money_screens/dashboard', () => {
   const { useMessenger: useMockMessenger } = jest.requireActual<typeof import('../../zvk_core/widgets/messenger')>(
     '../../zvk_core/widgets/messenger',
   );
+  const Amount = mockAmount('portfolio');
   return {
     MoneyDashboardScreen: function Dashboard() {
       mockBodyRenders.push('portfolio');
@@ -88,6 +113,7 @@ jest.mock('../../zvk_core/money/money_screens/dashboard', () => {
           <MockPressable onPress={() => setTaps((t: number) => t + 1)}>
             <MockText>{`dashboard ${id} taps ${taps}`}</MockText>
           </MockPressable>
+          <Amount />
           <MockPressable
             onPress={() => void dialogs.showDialog(context, () => <MockText>entry dialog</MockText>, false)}
           >
@@ -527,6 +553,29 @@ describe('home', () => {
       MoneyDiscreet.on.value = false;
     });
     expect(mockBodyRenders).toEqual([]);
+  });
+
+  test("a discreet toggle redraws the shown tab's amounts at once and a hidden tab's after the frame, or as it shows", async () => {
+    await home(false);
+    await screen.findByText('dashboard 1 taps 0');
+    await screen.findByText('profile amount $5.00', { includeHiddenElements: true });
+    mockAmountRenders.length = 0;
+    act(() => {
+      MoneyDiscreet.on.value = true;
+    });
+    expect(mockAmountRenders).toEqual(['portfolio']);
+    expect(screen.getByText('portfolio amount •••••')).toBeVisible();
+    await waitFor(() => expect(mockAmountRenders).toEqual(['portfolio', 'profile']));
+    expect(screen.getByText('profile amount •••••', { includeHiddenElements: true })).toBeTruthy();
+
+    // Back off, and the hidden tab shown before its frame came: it shows the amount, not the mask.
+    mockAmountRenders.length = 0;
+    act(() => {
+      MoneyDiscreet.on.value = false;
+    });
+    pressTab('profile');
+    expect(screen.getByText('profile amount $5.00')).toBeVisible();
+    expect(mockAmountRenders).toEqual(['portfolio', 'profile']);
   });
 
   test('a tab switch redraws the two tabs that change and no other part of the bar', async () => {

@@ -7,9 +7,8 @@ import Svg, { Circle, Line, LinearGradient, Path, Stop } from 'react-native-svg'
 
 import { ZvkHaptics } from '../haptics';
 import { ChartScrub } from './chart_scrub';
-import { useNotifier } from '../notifier';
 import { useZvkTheme, zvkFixedColors } from '../theme';
-import { _discreetOn } from './money_format';
+import { useDiscreetFlag } from './discreet_follow';
 import { ChartPoint } from './money_models';
 
 export type MoneyChartPoints = readonly (readonly [number, number])[];
@@ -259,14 +258,9 @@ export const MoneyLineChart = memo(LineChart);
 
 /** The chart as one image for screen readers; only this label follows the discreet flag. */
 function ChartLabel({ points, children }: { points: MoneyChartPoints; children: ReactNode }) {
-  useNotifier(_discreetOn);
+  const discreet = useDiscreetFlag();
   return (
-    <View
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={_chartLabel(points, _discreetOn.value)}
-      testID="value-chart"
-    >
+    <View accessible accessibilityRole="image" accessibilityLabel={_chartLabel(points, discreet)} testID="value-chart">
       {children}
     </View>
   );

@@ -15,9 +15,9 @@ import {
 import { Card, Icon, Text } from 'react-native-paper';
 
 import { FitText } from '../widgets/fit_text';
-import { useNotifier } from '../notifier';
 import { useMoneyControllerOrNull } from '../providers';
 import { flagEmoji, useZvkTheme, zvkFixedColors } from '../theme';
+import { useDiscreetFlag } from './discreet_follow';
 import { _discreetOn, moneyCcy } from './money_format';
 import type { MoneyHolding } from './money_models';
 
@@ -82,7 +82,7 @@ export const PnL = memo(function PnL({
   fitWidth,
   wrapLines,
 }: PnLProps) {
-  useNotifier(_discreetOn);
+  useDiscreetFlag();
   const p = pnlParts(value, currency, percent, suffix);
   const tone = compiledOnce(`pnl ${fontSize} ${p.up}`, (): TextStyle => ({
     fontSize,
@@ -169,7 +169,7 @@ function TileFigure({
   currency: string;
   style: StyleProp<TextStyle>;
 }) {
-  useNotifier(amount === null ? null : _discreetOn);
+  useDiscreetFlag(amount !== null);
   const shown = useAnimatedNumber(amount);
   // Masked, moneyCcy gives the same mask the caller's text carries.
   const figure = amount === null ? text : moneyCcy(currency, _discreetOn.value || shown === null ? amount : shown);
@@ -249,13 +249,13 @@ export interface HoldingCardProps {
  * around it need not.
  */
 export function MoneyAmountText({ currency, amount }: { currency: string; amount: number }): string {
-  useNotifier(_discreetOn);
+  useDiscreetFlag();
   return moneyCcy(currency, amount);
 }
 
 /** The card's value, fitted to the trailing column; follows the discreet flag by itself. */
 function TrailValue({ currency, amount, color }: { currency: string; amount: number; color: string }) {
-  useNotifier(_discreetOn);
+  useDiscreetFlag();
   return (
     <FitText style={[styles.holdingValue, textColor(color)]} minimumFontScale={0.5} width={TRAIL_WIDTH}>
       {moneyCcy(currency, amount)}

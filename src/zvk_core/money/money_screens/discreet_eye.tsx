@@ -1,14 +1,13 @@
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { ZvkHaptics } from '../../haptics';
-import { useNotifier } from '../../notifier';
+import { useDiscreetFlag } from '../discreet_follow';
 import { MoneyDiscreet } from '../money_ui';
 import { iconTarget } from './touch_target';
 
 /** The eye that switches discreet mode; it follows the flag by itself. */
 function DiscreetEye({ size = 22 }: { size?: number }) {
-  useNotifier(MoneyDiscreet.on);
-  const on = MoneyDiscreet.on.value;
+  const on = useDiscreetFlag();
   const label = on ? 'Show amounts' : 'Hide amounts';
   return (
     <Tooltip title={label}>

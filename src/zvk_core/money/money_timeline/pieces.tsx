@@ -12,9 +12,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useNotifier } from '../../notifier';
 import { useZvkTheme, zvkFixedColors, type ZvkTheme } from '../../theme';
-import { _discreetOn, moneyCcy } from '../money_format';
+import { useDiscreetFlag } from '../discreet_follow';
+import { moneyCcy } from '../money_format';
 import { MoneyAmountText, PnL, SkeletonRow } from '../money_ui';
 import { selectedProps, TARGET } from '../money_screens/touch_target';
 import { ZvkIcon, type ZvkIconName } from '../../widgets/icons';
@@ -204,7 +204,7 @@ export function _Mono({ symbol, name }: { symbol: string; name: string }) {
 
 /** "▲ $12.00 profit realized" or "▼ $12.00 loss booked". */
 function RealizedTag({ realized, currency }: { realized: number; currency: string }) {
-  useNotifier(_discreetOn);
+  useDiscreetFlag();
   return (
     <RNText style={[styles.tag, realized >= 0 ? tagColors.gain : tagColors.loss]} testID="realized-tag">
       {realizedText(realized, moneyCcy(currency, Math.abs(realized)))}

@@ -6,11 +6,11 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { afterPaint } from '../../after_paint';
-import { useNotifier } from '../../notifier';
 import { useZvkTheme, zvkFixedColors, type ZvkTheme } from '../../theme';
 import { _fitSize, _measure } from '../../widgets/fit_text';
 import { iconPaths } from '../../widgets/icon_paths';
-import { _discreetOn, moneyCcy } from '../money_format';
+import { useDiscreetFlag } from '../discreet_follow';
+import { moneyCcy } from '../money_format';
 import { MoneyAmountText, pnlParts } from '../money_ui';
 import {
   _Centered,
@@ -276,7 +276,7 @@ interface PnLLineProps {
 
 /** A signed result in one line, shrunk to its room; follows the discreet flag by itself. */
 const PnLLine = memo(function PnLLine({ value, currency, fontSize, width, className }: PnLLineProps) {
-  useNotifier(_discreetOn);
+  useDiscreetFlag();
   const p = pnlParts(value, currency);
   const size = _fitSize(_measure(p.text, '600', undefined, fontSize), fontSize, width, 0.6);
   return (
@@ -360,7 +360,7 @@ export function _Mono({ symbol, name }: { symbol: string; name: string }) {
 
 /** "▲ $12.00 profit realized" or "▼ $12.00 loss booked". */
 function RealizedTag({ realized, currency }: { realized: number; currency: string }) {
-  useNotifier(_discreetOn);
+  useDiscreetFlag();
   return (
     <div
       dir="auto"
