@@ -1,4 +1,4 @@
-import { memo, type FocusEventHandler, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, type FocusEventHandler, type ReactNode } from 'react';
 
 import type { NewsRow } from './rows';
 import { useCardCss } from './dom_card';
@@ -21,8 +21,15 @@ export interface NewsCellProps {
 export const NewsCell = memo(
   function NewsCell({ onFocusCapture, children }: NewsCellProps) {
     useCardCss();
+    const box = useRef<HTMLDivElement>(null);
+    // A row mounts ahead of the screen: its cards are laid out in the task that mounts them,
+    // so the next frame is left with painting them, not their layout as well. (A call, which
+    // the minifier keeps: a bare property read it drops.)
+    useLayoutEffect(() => {
+      box.current?.getBoundingClientRect();
+    }, []);
     return (
-      <div className="zvk-nc-v zvk-nc-cell" onFocusCapture={onFocusCapture as FocusEventHandler | undefined}>
+      <div ref={box} className="zvk-nc-v zvk-nc-cell" onFocusCapture={onFocusCapture as FocusEventHandler | undefined}>
         {children}
       </div>
     );
