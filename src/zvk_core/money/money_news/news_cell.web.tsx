@@ -1,7 +1,34 @@
-import { memo, type FocusEventHandler, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, type FocusEventHandler, type ReactNode } from 'react';
 
 import type { NewsRow } from './rows';
 import { useCardCss } from './dom_card';
+
+type PostTask = (task: () => void, options: { priority: 'user-blocking' }) => Promise<void>;
+const taskScheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+const postTask = taskScheduler?.postTask?.bind(taskScheduler);
+let layoutAsked = false;
+
+/**
+ * A row mounts ahead of the screen. Its cards are laid out before the next frame, which is then
+ * left with painting them: in a task of its own where the browser runs an urgent task ahead of a
+ * frame, else in the task that mounted them. (A call, which the minifier keeps: a bare property
+ * read it drops.)
+ */
+function layOutSoon(el: HTMLElement): void {
+  if (postTask === undefined) {
+    el.getBoundingClientRect();
+    return;
+  }
+  if (layoutAsked) return;
+  layoutAsked = true;
+  void postTask(
+    () => {
+      layoutAsked = false;
+      document.documentElement.getBoundingClientRect();
+    },
+    { priority: 'user-blocking' },
+  );
+}
 
 export interface NewsCellProps {
   item: NewsRow;
@@ -21,8 +48,12 @@ export interface NewsCellProps {
 export const NewsCell = memo(
   function NewsCell({ onFocusCapture, children }: NewsCellProps) {
     useCardCss();
+    const box = useRef<HTMLDivElement>(null);
+    useLayoutEffect(() => {
+      if (box.current) layOutSoon(box.current);
+    }, []);
     return (
-      <div className="zvk-nc-v zvk-nc-cell" onFocusCapture={onFocusCapture as FocusEventHandler | undefined}>
+      <div ref={box} className="zvk-nc-v zvk-nc-cell" onFocusCapture={onFocusCapture as FocusEventHandler | undefined}>
         {children}
       </div>
     );
