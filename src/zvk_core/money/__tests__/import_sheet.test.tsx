@@ -149,6 +149,8 @@ test('unsure rows are listed for manual entry, once per ticker and exchange', as
 
 describe('what the portfolio holds already', () => {
   test('held rows are set apart, left out of the count, and "Add them anyway" takes them back', async () => {
+    // On real timers a slow run could see the sheet slide out before its message is read.
+    jest.useFakeTimers();
     await setup();
     importAi.mockResolvedValue([row('AAPL'), row('MSFT')]);
     await openSheet();
