@@ -16,6 +16,17 @@ after(async () => {
 const shell = (page) => page.locator('#zvk-shell');
 const scripts = '**/_expo/static/js/**';
 
+/** Holds the app's scripts back; the returned call lets them load. */
+async function holdScripts(page) {
+  let release;
+  const released = new Promise((resolve) => (release = resolve));
+  await page.route(scripts, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 for (const colorScheme of ['light', 'dark']) {
   test(`the page's sign-in screen and the app's are the same pixels (${colorScheme})`, async () => {
     const { context, page } = await newPage(browser, { colorScheme });
@@ -38,12 +49,7 @@ for (const colorScheme of ['light', 'dark']) {
 test('a tap before the app has taken over starts the sign-in when it does', async () => {
   const { context, page } = await newPage(browser);
   // The app's script waits until the tap has happened.
-  let release;
-  const tapped = new Promise((resolve) => (release = resolve));
-  await page.route(scripts, async (route) => {
-    await tapped;
-    await route.continue();
-  });
+  const release = await holdScripts(page);
   // The page's content is there before its deferred scripts have run.
   await page.goto(webOrigin, { waitUntil: 'commit' });
   await shell(page).getByRole('button', { name: 'Sign in with Zorvik' }).click();
@@ -58,12 +64,7 @@ test('a tap before the app has taken over starts the sign-in when it does', asyn
 
 test("keyboard focus on the page's button moves to the app's button", async () => {
   const { context, page } = await newPage(browser);
-  let release;
-  const focused = new Promise((resolve) => (release = resolve));
-  await page.route(scripts, async (route) => {
-    await focused;
-    await route.continue();
-  });
+  const release = await holdScripts(page);
   await page.goto(webOrigin, { waitUntil: 'commit' });
   await shell(page).getByRole('button', { name: 'Sign in with Zorvik' }).focus();
   release();
