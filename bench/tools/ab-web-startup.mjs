@@ -6,7 +6,7 @@
 // Builds come from `npm run bench -- web-startup` (dist-bench-startup) with the same
 // ZVK_BENCH_PORT_BASE. R (Lighthouse rounds, 3), RR (reload rounds, 7), NORELOAD=1, NOLH=1,
 // NOSIGN=1, NODASH=1 change what runs.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium as pw } from 'playwright-core';
@@ -30,6 +30,25 @@ async function serve(dir) {
     await new Promise((r) => server.close(r));
   }
   server = await serveWeb(dir, ports.web);
+  await brotliReady(dir);
+}
+// The server compresses each file with brotli once, in the background, and sends gzip until then:
+// every build is measured with what the browser gets from a warm server.
+async function brotliReady(dir) {
+  const js = join(dir, '_expo', 'static', 'js', 'web');
+  const files = readdirSync(js).filter((f) => f.endsWith('.js'));
+  for (const f of files) {
+    for (let i = 0; i < 200; i++) {
+      const ready = await fetch(`${web}/_expo/static/js/web/${f}`, { headers: { 'accept-encoding': 'br' } })
+        .then(async (r) => {
+          await r.body?.cancel();
+          return r.headers.get('content-encoding') === 'br';
+        })
+        .catch(() => false);
+      if (ready) break;
+      await new Promise((ok) => setTimeout(ok, 100));
+    }
+  }
 }
 const med = median;
 const demo = { email: 'demo@zorvik.test', password: 'demo-portfolio' };

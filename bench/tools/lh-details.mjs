@@ -3,6 +3,10 @@
 //   node bench/tools/lh-details.mjs <build dir> [dash]
 // `dash` signs in first and measures the demo dashboard with a cold HTTP cache; without it the
 // sign-in screen. The build must be made for ZVK_BENCH_PORT_BASE's ports.
+// LANTERN=1 also prints the graphs Lighthouse's simulation computes LCP from (its estimate is the
+// mean of the two): every request and main-thread task it keeps, with its simulated start and end
+// and what it waits for. Only what ended before the page's own LCP is in them, and the main-thread
+// tasks kept are mostly the ones that started a request or ran a script first.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +25,30 @@ const server = await serveWeb(dir, ports.web);
 await services.ready();
 const { launch } = await import('chrome-launcher');
 const { default: lighthouse } = await import('lighthouse');
+if (process.env.LANTERN === '1') await showLanternGraphs();
+
+async function showLanternGraphs() {
+  const { LargestContentfulPaint } =
+    await import('@paulirish/trace_engine/models/trace/lantern/metrics/LargestContentfulPaint.js');
+  const estimate = LargestContentfulPaint.getEstimateFromSimulation.bind(LargestContentfulPaint);
+  LargestContentfulPaint.getEstimateFromSimulation = (simulation, extra) => {
+    const result = estimate(simulation, extra);
+    const short = (id) => String(id).slice(-6);
+    process.stdout.write(`simulated LCP graph (${extra?.optimistic ? 'optimistic' : 'pessimistic'}): `);
+    process.stdout.write(`${result.timeInMs.toFixed(0)} ms\n  start    end  node\n`);
+    const rows = [...simulation.nodeTimings.entries()].sort((x, y) => x[1].startTime - y[1].startTime);
+    for (const [node, t] of rows) {
+      const what =
+        node.type === 'network'
+          ? `${node.request.requestMethod ?? ''} ${node.request.url} (${node.request.priority})`.trim()
+          : `task, ${(node.duration / 1000).toFixed(0)} ms in the page`;
+      const after = node.getDependencies().map((d) => short(d.id));
+      const line = `  ${t.startTime.toFixed(0).padStart(5)} ${t.endTime.toFixed(0).padStart(6)}  ${short(node.id)} ${what}`;
+      process.stdout.write(`${`${line}${after.length ? ` after ${after.join(',')}` : ''}`.slice(0, 300)}\n`);
+    }
+    return result;
+  };
+}
 const profile = mkdtempSync(join(tmpdir(), 'zvk-lhd-'));
 const flags = ['--headless=new', ...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
 const chrome = await launch({
@@ -59,6 +87,8 @@ const line = (s) => process.stdout.write(`${s}\n`);
 line(
   `score ${r.lhr.categories.performance.score} TBT ${a['total-blocking-time'].numericValue.toFixed(0)} LCP ${a['largest-contentful-paint'].numericValue.toFixed(0)} FCP ${a['first-contentful-paint'].numericValue.toFixed(0)}`,
 );
+// The page's own LCP, unthrottled: only what ended before it goes into the simulated one.
+line(`observed (unthrottled) LCP ${a.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? '?'} ms`);
 for (const item of a['largest-contentful-paint-element']?.details?.items ?? []) {
   for (const x of item.items ?? []) {
     if (x.node) line(`LCP element: ${x.node.snippet} ${x.node.nodeLabel ?? ''}`.slice(0, 300));
