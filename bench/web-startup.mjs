@@ -20,6 +20,7 @@ import { serveWeb } from '../scripts/serve-web.mjs';
 import { chromiumArgs, findChromium } from '../e2e/chromium.mjs';
 import { figure, median } from './lib/report.mjs';
 import { appEnvFor, startBenchServices } from './lib/services.mjs';
+import { installPaintProbe, nextPaint } from './lib/paint_probe.mjs';
 import { completeSignInPage } from '../e2e/lib.mjs';
 
 const ROUNDS = Number(process.env.ZVK_BENCH_ROUNDS ?? 7);
@@ -63,7 +64,8 @@ const refText = 'Reference app';
 /**
  * Time from navigation start to the first frame painted with the condition true. The page checks
  * at every frame; when the condition holds it notes the time after that frame's paint (the next
- * task after the frame), so a later round trip of the test adds nothing.
+ * task after the frame), so a later round trip of the test adds nothing. For waits that are not
+ * timed; timed spans use the checks of ./lib/paint_probe.mjs, which add no driver script to them.
  */
 async function paintedWhen(page, predicateSource, arg, key = 'zvkPainted') {
   const handle = await page.waitForFunction(
@@ -86,20 +88,14 @@ async function paintedWhen(page, predicateSource, arg, key = 'zvkPainted') {
 }
 
 /** The sign-in (or reference) text painted. */
-const paintedAt = (page, text) => paintedWhen(page, 'return document.body?.innerText.includes(a);', text);
-
+const textShown = 'return document.body?.innerText.includes(a);';
 /** The sign-in screen painted by the app itself: the page's own drawing of it (its shell) is gone. */
-const appPaintedAt = (page, text) =>
-  paintedWhen(
-    page,
-    "return !document.getElementById('zvk-shell') && document.body?.innerText.includes(a);",
-    text,
-    'zvkAppPainted',
-  );
-
+const appShown = "return !document.getElementById('zvk-shell') && document.body?.innerText.includes(a);";
 /** A total with a digit under the "Total value" label (which may be drawn upper-case). */
-const totalPaintedAt = (page) =>
-  paintedWhen(page, "return /total value\\s+\\S*\\d/i.test(document.body?.innerText ?? '');", null);
+const totalShown = "return /total value\\s+\\S*\\d/i.test(document.body?.innerText ?? '');";
+
+const appPaintedAt = (page, text) => paintedWhen(page, appShown, text, 'zvkAppPainted');
+const totalPaintedAt = (page) => paintedWhen(page, totalShown, null);
 
 async function lighthouseRun(port, url, extra = {}) {
   const { default: lighthouse } = await import('lighthouse');
@@ -146,12 +142,15 @@ try {
   // Also when the app has drawn the screen itself (the same look, now working), for the app.
   async function coldPaint(url, text, app = null) {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    await installPaintProbe(context, { text: [textShown, text], ...(app ? { app: [appShown, text] } : {}) });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const painted = nextPaint(page, 'text');
+    const own = app ? nextPaint(page, 'app') : null;
     await page.goto(url, { waitUntil: 'commit' });
-    const t = await paintedAt(page, text);
-    if (app) app.push(await appPaintedAt(page, text));
+    const t = await painted;
+    if (app) app.push(await own);
     await context.close();
     return t;
   }
@@ -181,6 +180,7 @@ try {
   // Reload with a stored token → total value painted, 4× CPU.
   {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    await installPaintProbe(context, { total: [totalShown, null] });
     const page = await context.newPage();
     await page.goto(web, { waitUntil: 'domcontentloaded' });
     const popupPromise = context.waitForEvent('page');
@@ -191,8 +191,9 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const times = [];
     for (let r = 0; r < ROUNDS; r++) {
+      const painted = nextPaint(page, 'total');
       await page.reload({ waitUntil: 'commit' });
-      times.push(await totalPaintedAt(page));
+      times.push(await painted);
     }
     await context.close();
     process.stdout.write(`reload with a stored token → total value painted, CPU 4×: median ${fmt(median(times))} ms\n`);

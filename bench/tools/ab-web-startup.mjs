@@ -15,6 +15,7 @@ import { serveWeb } from '../../scripts/serve-web.mjs';
 import { chromiumArgs, findChromium } from '../../e2e/chromium.mjs';
 import { startBenchServices } from '../lib/services.mjs';
 import { completeSignInPage } from '../../e2e/lib.mjs';
+import { installPaintProbe, nextPaint } from '../lib/paint_probe.mjs';
 
 const base = Number(process.env.ZVK_BENCH_PORT_BASE ?? 39000);
 const ports = { web: base + 81, accounts: base + 91, api: base + 92, money: base + 93 };
@@ -51,6 +52,7 @@ async function brotliReady(dir) {
   }
 }
 const med = median;
+const totalShown = "return /total value\\s+\\S*\\d/i.test(document.body?.innerText ?? '');";
 const demo = { email: 'demo@zorvik.test', password: 'demo-portfolio' };
 const totalPainted = (page) =>
   page
@@ -75,6 +77,7 @@ for (const b of builds) results[b.split('=')[0]] = { reload: [], lhSign: [], lhD
 if (process.env.NORELOAD !== '1') {
   const browser = await pw.launch({ executablePath: exe, headless: true, args: chromiumArgs });
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await installPaintProbe(context, { total: [totalShown, null] });
   const page = await context.newPage();
   await serve(builds[0].split('=')[1]);
   await page.goto(web, { waitUntil: 'domcontentloaded' });
@@ -90,8 +93,9 @@ if (process.env.NORELOAD !== '1') {
       await serve(dir);
       await page.reload({ waitUntil: 'commit' });
       await totalPainted(page); // warm this build's code in the cache
+      const painted = nextPaint(page, 'total');
       await page.reload({ waitUntil: 'commit' });
-      results[label].reload.push(await totalPainted(page));
+      results[label].reload.push(await painted);
     }
   }
   await browser.close();
