@@ -2,10 +2,19 @@
 // (money_format); what re-renders them on a change is the holder given here: the flag for what
 // is on screen, and for a tab that is not shown one that passes each change on once the next
 // frame is painted and the thread is idle, so a toggle redraws only what can be seen at once.
-import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { afterPaintAndIdle } from '../after_paint';
-import { ChangeNotifier, useNotifier, type ValueNotifier } from '../notifier';
+import { ChangeNotifier, useNotifier } from '../notifier';
 import { _discreetOn } from './money_format';
 
 const DiscreetFlagContext = createContext<ChangeNotifier>(_discreetOn);
@@ -32,7 +41,7 @@ export class _DeferredFlag extends ChangeNotifier {
 
   constructor(
     shown: boolean,
-    private readonly source: ValueNotifier<boolean> = _discreetOn,
+    private readonly source: ChangeNotifier = _discreetOn,
   ) {
     super();
     this.shown = shown;
@@ -93,4 +102,72 @@ export function DiscreetFollow({ shown, children }: { shown: boolean; children: 
   // A layout effect: the amounts' redraw it starts lands in the same frame as the tab shows.
   useLayoutEffect(() => flag.setShown(shown), [flag, shown]);
   return <DiscreetFlagContext.Provider value={flag}>{children}</DiscreetFlagContext.Provider>;
+}
+
+/**
+ * Rows start this share of the list's height below its bottom before a toggle leaves them for
+ * after the frame: no scroll brings them in that soon, and a scroll meanwhile catches them up.
+ */
+const ROWS_MARGIN = 0.25;
+
+/**
+ * Where a list's rows stand against its visible part, from its scroll and layout events: under
+ * a tall header they are out of sight, and follow a toggle once its frame is painted.
+ */
+export class _RowsInSight {
+  private offset = 0;
+  private height = 0;
+  private rowsTop = 0;
+
+  constructor(readonly flag: _DeferredFlag) {}
+
+  /** Until both heights are known the rows count as in sight. */
+  get inSight(): boolean {
+    return !(this.height > 0 && this.rowsTop > this.offset + this.height * (1 + ROWS_MARGIN));
+  }
+
+  scrolled(offset: number): void {
+    this.offset = offset;
+    this.flag.setShown(this.inSight);
+  }
+
+  sized(height: number): void {
+    this.height = height;
+    this.flag.setShown(this.inSight);
+  }
+
+  /** The header's height: where the first row starts. */
+  headerSized(height: number): void {
+    this.rowsTop = height;
+    this.flag.setShown(this.inSight);
+  }
+}
+
+export interface DiscreetRows {
+  /** A row, following the rows' holder. */
+  row: (row: ReactElement) => ReactElement;
+  onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onLayout: (e: LayoutChangeEvent) => void;
+  onHeaderLayout: (e: LayoutChangeEvent) => void;
+}
+
+/**
+ * For a list whose rows sit under a header: its rows follow the flag at once while they are on
+ * screen or near it, and after the painted frame, once idle, while the header fills the screen,
+ * so a toggle at the top redraws only the amounts in sight. A scroll that brings them near
+ * catches them up before its frame (the flag's holders re-render synchronously). The list's
+ * scroll and layout events and its header's layout event go to the handlers given.
+ */
+export function useDiscreetRows(): DiscreetRows {
+  const outer = useContext(DiscreetFlagContext);
+  const [sight] = useState(() => new _RowsInSight(new _DeferredFlag(true, outer)));
+  return useMemo(
+    () => ({
+      row: (row) => <DiscreetFlagContext.Provider value={sight.flag}>{row}</DiscreetFlagContext.Provider>,
+      onScroll: (e) => sight.scrolled(e.nativeEvent.contentOffset.y),
+      onLayout: (e) => sight.sized(e.nativeEvent.layout.height),
+      onHeaderLayout: (e) => sight.headerSized(e.nativeEvent.layout.height),
+    }),
+    [sight],
+  );
 }

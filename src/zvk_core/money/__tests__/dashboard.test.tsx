@@ -1074,6 +1074,42 @@ describe('render work', () => {
     expect(figure()).toBe(before);
   });
 
+  test('cards under a header taller than the list are masked once the frame is drawn, or at once as a scroll nears them', async () => {
+    await mount();
+    const list = screen.getByTestId('dashboard-list');
+    const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 400, height } } });
+    // The list 800 high, its header (holding the "Holdings" title) 2000: the cards start 1200 below.
+    act(() => {
+      fireEvent(list, 'layout', layout(800));
+      fireEvent(screen.getByText('Holdings'), 'layout', layout(2000));
+    });
+    act(() => {
+      MoneyDiscreet.on.value = true;
+    });
+    expect(tile('Total value').getByText('•••••')).toBeTruthy();
+    expect(screen.getByText(/avg \$10\.00$/)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.queryByText(/avg \$10\.00$/)).toBeNull();
+    expect(screen.getAllByText(/avg •••••$/)).toHaveLength(2);
+
+    act(() => {
+      MoneyDiscreet.on.value = false;
+    });
+    expect(screen.getAllByText(/avg •••••$/)).toHaveLength(2);
+    // 1000 down, the cards start 200 below the list's bottom: near enough to follow at once.
+    act(() => {
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 1000 },
+          contentSize: { width: 400, height: 2400 },
+          layoutMeasurement: { width: 400, height: 800 },
+        },
+      });
+    });
+    expect(screen.getByText(/avg \$10\.00$/)).toBeTruthy();
+    expect(screen.queryByText(/avg •••••$/)).toBeNull();
+  });
+
   test('a discreet-mode toggle renders no card body, yet masks every amount in the cards', async () => {
     await mount();
     expect(screen.getByText(/avg \$10\.00$/)).toBeTruthy();

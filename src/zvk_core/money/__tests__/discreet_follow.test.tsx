@@ -1,8 +1,8 @@
 import { useLayoutEffect } from 'react';
-import { Text } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
+import { ScrollView, Text, View } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DiscreetFollow, useDiscreetFlag } from '../discreet_follow';
+import { DiscreetFollow, useDiscreetFlag, useDiscreetRows } from '../discreet_follow';
 import { MoneyDiscreet } from '../money_ui';
 import { moneyCcy } from '../money_format';
 
@@ -127,4 +127,83 @@ test('a tab that leaves stops listening to the flag', () => {
   expect(MoneyDiscreet.on.hasListeners).toBe(false);
   toggle(true);
   expect(mockWaiting).toEqual([]);
+});
+
+// A list 800 high whose one row sits under a header: a row counts as near while it starts no
+// more than a quarter of the list's height (200) below the list's bottom.
+function Rows() {
+  const rows = useDiscreetRows();
+  return (
+    <ScrollView testID="list" onScroll={rows.onScroll} onLayout={rows.onLayout}>
+      <View testID="header" onLayout={rows.onHeaderLayout} />
+      {rows.row(<Amount />)}
+    </ScrollView>
+  );
+}
+
+const layout = (testID: string, height: number) =>
+  act(() =>
+    fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height } } }),
+  );
+const scrollTo = (y: number) =>
+  act(() => fireEvent.scroll(screen.getByTestId('list'), { nativeEvent: { contentOffset: { x: 0, y } } }));
+
+describe('rows under a header', () => {
+  test.each([
+    // [case, header height, scroll offset, follows at once]
+    ['no layout known yet', null, 0, true],
+    ['the row on screen', 500, 0, true],
+    ['the row just inside the margin (800 + 200)', 1000, 0, true],
+    ['the row just past the margin', 1001, 0, false],
+    ['the row far below', 2000, 0, false],
+    ['the row far below, scrolled near it (1300 + 800 + 200 = 2300)', 2300, 1300, true],
+    ['the row far below, scrolled not yet near it', 2301, 1300, false],
+  ])('%s', (_name, header, offset, atOnce) => {
+    render(<Rows />);
+    if (header !== null) {
+      layout('list', 800);
+      layout('header', header);
+      scrollTo(offset);
+    }
+    renders = 0;
+    toggle(true);
+    expect(shownText()).toBe(atOnce ? '•••••' : '$1,234.50');
+    expect(renders).toBe(atOnce ? 1 : 0);
+    paint();
+    expect(shownText()).toBe('•••••');
+    expect(renders).toBe(1);
+  });
+
+  test('a scroll or a shorter header that brings a waiting row near masks it at once', () => {
+    for (const bringNear of [() => scrollTo(1500), () => layout('header', 900)]) {
+      const view = render(<Rows />);
+      layout('list', 800);
+      layout('header', 2000);
+      toggle(true);
+      expect(shownText()).toBe('$1,234.50');
+      bringNear();
+      expect(shownText()).toBe('•••••');
+      // Nothing is left to do after the frame.
+      expect(mockWaiting).toEqual([]);
+      view.unmount();
+      MoneyDiscreet.on.value = false;
+    }
+  });
+
+  test('in a hidden tab the rows wait for the tab, and come in masked as it shows', () => {
+    const ui = (shown: boolean) => (
+      <DiscreetFollow shown={shown}>
+        <Rows />
+      </DiscreetFollow>
+    );
+    const view = render(ui(false));
+    layout('list', 800);
+    layout('header', 500);
+    toggle(true);
+    expect(shownText()).toBe('$1,234.50');
+    view.rerender(ui(true));
+    expect(shownText()).toBe('•••••');
+    view.unmount();
+    expect(MoneyDiscreet.on.hasListeners).toBe(false);
+  });
 });

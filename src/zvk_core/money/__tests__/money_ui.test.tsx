@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, Text } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { hapticsFake } from '../../../platform/fakes/haptics';
@@ -221,6 +221,25 @@ describe('_DiscreetEye', () => {
     expect(preferencesFake.get('discreet_mode')).toBe(false);
     expect(preferencesFake.writes.map(([, v]) => v)).toEqual(['true', 'false']);
     expect(hapticsFake.pulses).toEqual(['selection', 'selection']);
+  });
+
+  test("the browser's eye: a tap masks and names the other action; hovered, the tooltip names it", () => {
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    jest.useFakeTimers();
+    try {
+      render(wrap(<_DiscreetEye />));
+      fireEvent.press(screen.getByLabelText('Hide amounts'));
+      expect(MoneyDiscreet.on.value).toBe(true);
+      const eye = screen.getByLabelText('Show amounts');
+      expect(screen.queryByTestId('tooltip-container')).toBeNull();
+      fireEvent(eye, 'hoverIn');
+      // Paper's tooltip shows after its hover delay (500 ms).
+      act(() => jest.advanceTimersByTime(600));
+      expect(screen.getByTestId('tooltip-container')).toHaveTextContent('Show amounts');
+    } finally {
+      jest.useRealTimers();
+      os.restore();
+    }
   });
 
   test('a failed write keeps the flag changed', async () => {
