@@ -16,6 +16,8 @@ import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 
 import { afterPaintAndIdle } from '../after_paint';
 import { ChangeNotifier, useNotifier } from '../notifier';
 import { _discreetOn } from './money_format';
+import { pageScrolls as thePageScrolls } from './page_scrolls';
+import type { PageScrolls } from './page_scrolls_type';
 
 const DiscreetFlagContext = createContext<ChangeNotifier>(_discreetOn);
 
@@ -39,9 +41,16 @@ export class _DeferredFlag extends ChangeNotifier {
   private cancelWait: (() => void) | null = null;
   private followers = 0;
 
+  private stopScrollWatch: (() => void) | null = null;
+
+  /**
+   * With `scrolls`, a part that scrolls with the page: a change passes on at once while the
+   * page is scrolling, and a scroll while one waits passes it on before that scroll's frame.
+   */
   constructor(
     shown: boolean,
     private readonly source: ChangeNotifier = _discreetOn,
+    private readonly scrolls: PageScrolls | null = null,
   ) {
     super();
     this.shown = shown;
@@ -64,8 +73,7 @@ export class _DeferredFlag extends ChangeNotifier {
       if (--this.followers === 0) {
         this.offSource?.();
         this.offSource = null;
-        this.cancelWait?.();
-        this.cancelWait = null;
+        this.stopWaiting();
       }
     };
   }
@@ -80,13 +88,24 @@ export class _DeferredFlag extends ChangeNotifier {
   }
 
   private changed(): void {
-    if (this.shown) this.passOn();
-    else this.cancelWait ??= afterPaintAndIdle(() => this.passOn());
+    const scrolling = this.scrolls !== null && performance.now() - this.scrolls.lastAt() < SCROLL_REST_MS;
+    if (this.shown || scrolling) {
+      this.passOn();
+      return;
+    }
+    this.cancelWait ??= afterPaintAndIdle(() => this.passOn());
+    this.stopScrollWatch ??= this.scrolls?.onScroll(() => this.passOn()) ?? null;
+  }
+
+  private stopWaiting(): void {
+    this.cancelWait?.();
+    this.cancelWait = null;
+    this.stopScrollWatch?.();
+    this.stopScrollWatch = null;
   }
 
   private passOn(): void {
-    this.cancelWait?.();
-    this.cancelWait = null;
+    this.stopWaiting();
     if (this.seen === this.source.changeVersion) return;
     this.seen = this.source.changeVersion;
     this.notify();
@@ -110,6 +129,9 @@ export function DiscreetFollow({ shown, children }: { shown: boolean; children: 
  */
 const ROWS_MARGIN = 0.25;
 
+/** A page that scrolled this recently may still be scrolling (a fling): nothing waits then. */
+const SCROLL_REST_MS = 300;
+
 /**
  * Where a list's rows stand against its visible part, from its scroll and layout events: under
  * a tall header they are out of sight, and follow a toggle once its frame is painted.
@@ -119,11 +141,20 @@ export class _RowsInSight {
   private height = 0;
   private rowsTop = 0;
 
-  constructor(readonly flag: _DeferredFlag) {}
+  readonly flag: _DeferredFlag;
+
+  /** Without the page's scrolls (on a phone), the rows count as in sight. */
+  constructor(
+    outer: ChangeNotifier,
+    private readonly scrolls: PageScrolls | null,
+  ) {
+    scrolls?.watch();
+    this.flag = new _DeferredFlag(true, outer, scrolls);
+  }
 
   /** Until both heights are known the rows count as in sight. */
   get inSight(): boolean {
-    return !(this.height > 0 && this.rowsTop > this.offset + this.height * (1 + ROWS_MARGIN));
+    return !(this.scrolls !== null && this.height > 0 && this.rowsTop > this.offset + this.height * (1 + ROWS_MARGIN));
   }
 
   scrolled(offset: number): void {
@@ -160,7 +191,7 @@ export interface DiscreetRows {
  */
 export function useDiscreetRows(): DiscreetRows {
   const outer = useContext(DiscreetFlagContext);
-  const [sight] = useState(() => new _RowsInSight(new _DeferredFlag(true, outer)));
+  const [sight] = useState(() => new _RowsInSight(outer, thePageScrolls));
   return useMemo(
     () => ({
       row: (row) => <DiscreetFlagContext.Provider value={sight.flag}>{row}</DiscreetFlagContext.Provider>,

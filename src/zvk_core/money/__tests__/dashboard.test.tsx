@@ -51,6 +51,11 @@ function mockCounted<P>(component: unknown, count: (props: P) => void) {
   return c.type ? memo(Counted, c.compare) : Counted;
 }
 
+// The page's scrolls as the browser has them: rows below the fold may follow a toggle later.
+jest.mock('../page_scrolls', () => {
+  const { FakePageScrolls: Fake } = jest.requireActual('../../../test/fake_page_scrolls');
+  return { pageScrolls: new Fake() };
+});
 jest.mock('../money_ui', () => {
   const actual = jest.requireActual('../money_ui');
   return {

@@ -2,9 +2,18 @@ import { useLayoutEffect } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DiscreetFollow, useDiscreetFlag, useDiscreetRows } from '../discreet_follow';
+import type { FakePageScrolls } from '../../../test/fake_page_scrolls';
+import { DiscreetFollow, _RowsInSight, useDiscreetFlag, useDiscreetRows } from '../discreet_follow';
 import { MoneyDiscreet } from '../money_ui';
-import { moneyCcy } from '../money_format';
+import { _discreetOn, moneyCcy } from '../money_format';
+import { pageScrolls } from '../page_scrolls';
+
+// The browser's page scrolls, by hand (on a phone there are none: see the last tests).
+jest.mock('../page_scrolls', () => {
+  const { FakePageScrolls: Fake } = jest.requireActual('../../../test/fake_page_scrolls');
+  return { pageScrolls: new Fake() };
+});
+const scrolls = pageScrolls as FakePageScrolls;
 
 // Frames by hand: `paint()` runs what waits for the frame just drawn and an idle moment.
 const mockWaiting: (() => void)[] = [];
@@ -32,6 +41,7 @@ const shownText = () => screen.getByTestId('amount', { includeHiddenElements: tr
 const toggle = (on: boolean) => act(() => void MoneyDiscreet.set(on));
 
 beforeEach(() => {
+  scrolls.reset();
   mockWaiting.length = 0;
   renders = 0;
   MoneyDiscreet.on.value = false;
@@ -205,5 +215,46 @@ describe('rows under a header', () => {
     expect(shownText()).toBe('•••••');
     view.unmount();
     expect(MoneyDiscreet.on.hasListeners).toBe(false);
+  });
+});
+
+describe('rows under a header, and the page scrolling', () => {
+  const farBelow = () => {
+    render(<Rows />);
+    layout('list', 800);
+    layout('header', 2000);
+  };
+
+  test('a scroll of the page while rows wait masks them at once, though the list passed it on to no one', () => {
+    farBelow();
+    toggle(true);
+    expect(shownText()).toBe('$1,234.50');
+    act(() => scrolls.scroll());
+    expect(shownText()).toBe('•••••');
+    expect(mockWaiting).toEqual([]);
+  });
+
+  test.each([
+    // [case, ms since the page last scrolled, follows at once]
+    ['still scrolling (100 ms ago)', 100, true],
+    ['just before rest (299 ms ago)', 299, true],
+    ['at rest (300 ms ago)', 300, false],
+  ])('a toggle while the page is %s', (_name, ago, atOnce) => {
+    farBelow();
+    scrolls.last = performance.now() - ago;
+    toggle(true);
+    expect(shownText()).toBe(atOnce ? '•••••' : '$1,234.50');
+  });
+
+  test('without the page scrolls to watch (a phone), rows far below count as in sight', () => {
+    const sight = new _RowsInSight(_discreetOn, null);
+    sight.sized(800);
+    sight.headerSized(5000);
+    expect(sight.inSight).toBe(true);
+    const watched = new _RowsInSight(_discreetOn, scrolls);
+    watched.sized(800);
+    watched.headerSized(5000);
+    expect(watched.inSight).toBe(false);
+    expect(scrolls.watching).toBe(true);
   });
 });
