@@ -52,8 +52,8 @@ const STATIC_CSS = `
 .zt-chip{align-items:center;border-radius:8px;border-width:1px;flex-direction:row;gap:6px;height:32px;max-width:200px;padding-left:12px;padding-right:12px}
 .zt-chipbtn:active>.zt-chip{opacity:0.8}
 .zt-chiptext{flex-shrink:1;font-size:14px;font-weight:500;letter-spacing:0.1px}
+.zt-icon{display:block;flex-shrink:0;position:relative;z-index:0}
 .zt-icon,.zt-icon>*{pointer-events:none!important}
-.zt-icon>svg{display:block}
 .zt-divider{height:24px;margin-left:4px;margin-right:4px;width:1px}
 .zt-summary{align-items:flex-start;border-radius:16px;flex-direction:row;gap:12px;margin-bottom:4px;padding:16px}
 .zt-caption{font-size:11px;font-weight:700;letter-spacing:1.2px}
@@ -65,14 +65,13 @@ const STATIC_CSS = `
 .zt-mrule{flex:1 1 0%;height:1px}
 .zt-msum{align-items:flex-end;flex-shrink:1}
 .zt-date{font-size:12px;font-weight:700;margin-bottom:2px;margin-left:${RAIL + 8}px;margin-top:8px}
-.zt-row{align-items:stretch;flex-direction:row}
-.zt-rail{align-items:center;justify-content:center;width:${RAIL}px}
-.zt-rail::before,.zt-rail::after{content:"";box-sizing:border-box;display:flex;flex-shrink:0;position:relative;z-index:0}
-.zt-rail::before{left:${RAIL / 2 - 1}px;position:absolute;width:2px;top:0;bottom:0}
+.zt-row{align-items:stretch;flex-direction:row;padding-left:${RAIL}px}
+.zt-rail::before,.zt-rail::after{content:"";box-sizing:border-box;display:flex;position:absolute;z-index:0}
+.zt-rail::before{left:${RAIL / 2 - 1}px;width:2px;top:0;bottom:0}
 .zt-first::before{top:50%}
 .zt-last::before{bottom:50%}
 .zt-alone::before{display:none}
-.zt-rail::after{border-radius:6px;height:12px;width:12px}
+.zt-rail::after{border-radius:6px;height:12px;width:12px;left:${RAIL / 2 - 6}px;top:calc(50% - 6px)}
 .zt-buy::after{background-color:${gain};box-shadow:${gain}59 0 0 0 3px}
 .zt-sell::after{background-color:${loss};box-shadow:${loss}59 0 0 0 3px}
 .zt-card{border-radius:12px;flex:1 1 0%;gap:4px;margin-bottom:5px;margin-top:5px;margin-left:8px;overflow:hidden;padding:12px}
@@ -159,7 +158,7 @@ function classesOf(c: ReturnType<typeof coloursOf>, n: number) {
     monthRule: `zt-v zt-mrule ${p}-line`,
     monthCount: `${text} zt-small ${p}-hint`,
     date: `${text} zt-date ${p}-hint`,
-    rail: `zt-v zt-rail ${p}-rail`,
+    row: `zt-v zt-row zt-rail ${p}-rail`,
     card: `zt-v zt-press zt-card ${p}-card`,
     name: `${line} zt-name ${p}-fg`,
     small: `${line} zt-small zt-fill ${p}-hint`,
@@ -216,11 +215,9 @@ function FilterChip({ label, selected, folder = false, onPress }: ChipProps) {
     >
       <div className={selected ? t.chipOn : t.chipOff}>
         {folder ? (
-          <div aria-hidden="true" className="zt-v zt-icon">
-            <svg width={16} height={16} viewBox="0 0 24 24">
-              <path d={iconPaths['folder-outline']} fill={selected ? t.iconOn : t.iconOff} />
-            </svg>
-          </div>
+          <svg aria-hidden="true" className="zt-icon" width={16} height={16} viewBox="0 0 24 24">
+            <path d={iconPaths['folder-outline']} fill={selected ? t.iconOn : t.iconOff} />
+          </svg>
         ) : null}
         <div dir="auto" className={selected ? t.chipTextOn : t.chipTextOff}>
           {label}
@@ -374,11 +371,12 @@ function RealizedTag({ realized, currency }: { realized: number; currency: strin
 
 export const _RealizedTag = RealizedTag;
 
-// The rail's line and dot are its own two boxes before and after its content: the line through
-// it, cut at the dot on the first and the last row; the dot in the side colour with its glow.
+// The rail is drawn by the row itself, in the room its padding leaves before the card: the line
+// through it, cut at the dot on the first and the last row, and the dot in the side colour with
+// its glow. Two boxes of the row's own rather than one more element in every row.
 function railClass(t: Classes, first: boolean, last: boolean, buy: boolean): string {
   const ends = first && last ? ' zt-alone' : first ? ' zt-first' : last ? ' zt-last' : '';
-  return t.rail + ends + (buy ? ' zt-buy' : ' zt-sell');
+  return t.row + ends + (buy ? ' zt-buy' : ' zt-sell');
 }
 
 /** One trade: its date label when the date changes, the rail with its dot, and the card. */
@@ -395,8 +393,7 @@ export const _EventRow = memo(
             {_fmtDate(e.date)}
           </div>
         ) : null}
-        <div className="zt-v zt-row" data-testid="timeline-event">
-          <div className={railClass(t, row.first, row.last, buy)} />
+        <div className={railClass(t, row.first, row.last, buy)} data-testid="timeline-event">
           <button type="button" role="button" tabIndex={0} className={t.card} onClick={onClick}>
             <div className="zt-v zt-cline">
               <_Mono symbol={e.symbol} name={e.name} />
