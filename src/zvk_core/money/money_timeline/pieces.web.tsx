@@ -2,7 +2,7 @@
 // plain elements on class names compiled once (per theme for its colours). A row of toolkit
 // views and texts costs the browser several times what the same elements cost by themselves,
 // and the tab mounts a screen of them at once.
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { afterPaint } from '../../after_paint';
@@ -33,11 +33,13 @@ export { _Centered, sideChips, sideColor };
 
 const { gain, loss } = zvkFixedColors;
 
+const FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
+
 // The toolkit's own base rules for a view and a text, then the pieces' rules. Later rules win
 // over earlier ones of the same weight, as the toolkit's atomic classes win over its base.
 const STATIC_CSS = `
 .zt-v{align-content:flex-start;align-items:stretch;background-color:rgba(0,0,0,0);border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;padding:0;position:relative;text-decoration:none;z-index:0}
-.zt-t{background-color:rgba(0,0,0,0);border:0 solid black;box-sizing:border-box;color:#000;display:inline;font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;list-style:none;margin:0;padding:0;position:relative;text-align:start;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word}
+.zt-t{background-color:rgba(0,0,0,0);border:0 solid black;box-sizing:border-box;color:#000;display:inline;font:14px ${FONT};list-style:none;margin:0;padding:0;position:relative;text-align:start;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word}
 .zt-1{max-width:100%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;overflow-wrap:normal}
 .zt-press{cursor:pointer;touch-action:manipulation}
 .zt-fill{flex:1 1 0%}
@@ -52,6 +54,7 @@ const STATIC_CSS = `
 .zt-chip{align-items:center;border-radius:8px;border-width:1px;flex-direction:row;gap:6px;height:32px;max-width:200px;padding-left:12px;padding-right:12px}
 .zt-chipbtn:active>.zt-chip{opacity:0.8}
 .zt-chiptext{flex-shrink:1;font-size:14px;font-weight:500;letter-spacing:0.1px}
+.zt-chip1{line-height:30px}
 .zt-icon{display:block;flex-shrink:0;position:relative;z-index:0}
 .zt-icon,.zt-icon>*{pointer-events:none!important}
 .zt-divider{height:24px;margin-left:4px;margin-right:4px;width:1px}
@@ -78,6 +81,7 @@ const STATIC_CSS = `
 .zt-card:active{opacity:0.8}
 .zt-cline{align-items:center;flex-direction:row;gap:8px}
 .zt-mono{border-radius:15px;color:#fff;font-size:14px;font-weight:700;height:30px;line-height:30px;overflow:hidden;text-align:center;width:30px}
+.zt-monoline::before{content:attr(data-mono) / "";background-color:var(--zt-mono);border:0 solid black;box-sizing:border-box;font:700 14px/30px ${FONT};margin:0;padding:0;position:relative;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word;border-radius:15px;color:#fff;height:30px;overflow:hidden;text-align:center;width:30px}
 .zt-name{flex:1 1 0%;font-size:15px;font-weight:700}
 .zt-badge{border-radius:999px;font-size:10px;font-weight:800;letter-spacing:0.8px;overflow:hidden;padding:2px 8px}
 .zt-badge-buy{background-color:${gain}24;color:${gain}}
@@ -147,6 +151,9 @@ function classesOf(c: ReturnType<typeof coloursOf>, n: number) {
     chipOff: `zt-v zt-chip ${p}-off`,
     chipTextOn: `${line} zt-chiptext ${p}-fgon`,
     chipTextOff: `${line} zt-chiptext ${p}-fgoff`,
+    // A chip of a label alone is its own text: one line the height of its box, as the box centres it.
+    chipLabelOn: `zt-v zt-chip ${line} zt-chiptext zt-chip1 ${p}-on ${p}-fgon`,
+    chipLabelOff: `zt-v zt-chip ${line} zt-chiptext zt-chip1 ${p}-off ${p}-fgoff`,
     iconOn: c.fgOn,
     iconOff: c.fgOff,
     divider: `zt-v zt-divider ${p}-line`,
@@ -213,16 +220,18 @@ function FilterChip({ label, selected, folder = false, onPress }: ChipProps) {
       className="zt-v zt-press zt-chipbtn"
       onClick={onPress}
     >
-      <div className={selected ? t.chipOn : t.chipOff}>
-        {folder ? (
+      {folder ? (
+        <div className={selected ? t.chipOn : t.chipOff}>
           <svg aria-hidden="true" className="zt-icon" width={16} height={16} viewBox="0 0 24 24">
             <path d={iconPaths['folder-outline']} fill={selected ? t.iconOn : t.iconOff} />
           </svg>
-        ) : null}
-        <div dir="auto" className={selected ? t.chipTextOn : t.chipTextOff}>
-          {label}
+          <div dir="auto" className={selected ? t.chipTextOn : t.chipTextOff}>
+            {label}
+          </div>
         </div>
-      </div>
+      ) : (
+        <div className={selected ? t.chipLabelOn : t.chipLabelOff}>{label}</div>
+      )}
     </button>
   );
 }
@@ -277,7 +286,7 @@ const PnLLine = memo(function PnLLine({ value, currency, fontSize, width, classN
   const p = pnlParts(value, currency);
   const size = _fitSize(_measure(p.text, '600', undefined, fontSize), fontSize, width, 0.6);
   return (
-    <div dir="auto" aria-label={p.label} className={className} style={{ color: p.up ? gain : loss, fontSize: size }}>
+    <div aria-label={p.label} className={className} style={{ color: p.up ? gain : loss, fontSize: size }}>
       {p.text}
     </div>
   );
@@ -298,18 +307,12 @@ export const _Summary = memo(function Summary({ count, sums }: SummaryProps) {
   return (
     <div className={t.summary} data-testid="timeline-summary">
       <div className="zt-v zt-fill">
-        <div dir="auto" className={t.caption}>
-          ACTIVITY
-        </div>
-        <div dir="auto" className={t.count}>
-          {_count(count, 'event')}
-        </div>
+        <div className={t.caption}>ACTIVITY</div>
+        <div className={t.count}>{_count(count, 'event')}</div>
       </div>
       {sums.length > 0 ? (
         <div className="zt-v zt-sums">
-          <div dir="auto" className={t.captionRight}>
-            REALIZED P/L
-          </div>
+          <div className={t.captionRight}>REALIZED P/L</div>
           <SumLines sums={sums} />
         </div>
       ) : null}
@@ -322,13 +325,9 @@ export const _MonthHeader = memo(function MonthHeader({ row }: MonthHeaderProps)
   const t = useClasses();
   return (
     <h1 role="heading" className="zt-v zt-month" data-testid="timeline-month">
-      <div dir="auto" className={t.monthTitle}>
-        {row.title}
-      </div>
+      <div className={t.monthTitle}>{row.title}</div>
       <div className={t.monthRule} />
-      <div dir="auto" className={t.monthCount}>
-        {_count(row.count, 'trade')}
-      </div>
+      <div className={t.monthCount}>{_count(row.count, 'trade')}</div>
       {row.sums.length === 1 ? (
         <div className="zt-v zt-msum">
           <PnLLine
@@ -345,6 +344,8 @@ export const _MonthHeader = memo(function MonthHeader({ row }: MonthHeaderProps)
 });
 
 // ---- _EventRow and its parts ----
+// Texts of the app's own words, dates and amounts read left to right whatever the page: only
+// the names from the user's data (instrument, symbol, portfolio) find their direction themselves.
 
 /** A round monogram in a colour fixed by the instrument. The name beside it says the same, so it is not read. */
 export function _Mono({ symbol, name }: { symbol: string; name: string }) {
@@ -359,17 +360,16 @@ export function _Mono({ symbol, name }: { symbol: string; name: string }) {
 function RealizedTag({ realized, currency }: { realized: number; currency: string }) {
   useDiscreetFlag();
   return (
-    <div
-      dir="auto"
-      className={realized >= 0 ? 'zt-t zt-tag zt-gain' : 'zt-t zt-tag zt-loss'}
-      data-testid="realized-tag"
-    >
+    <div className={realized >= 0 ? 'zt-t zt-tag zt-gain' : 'zt-t zt-tag zt-loss'} data-testid="realized-tag">
       {realizedText(realized, moneyCcy(currency, Math.abs(realized)))}
     </div>
   );
 }
 
 export const _RealizedTag = RealizedTag;
+
+type MonoStyle = CSSProperties & { '--zt-mono': string };
+const monoStyle = (color: string): MonoStyle => ({ '--zt-mono': color });
 
 // The rail is drawn by the row itself, in the room its padding leaves before the card: the line
 // through it, cut at the dot on the first and the last row, and the dot in the side colour with
@@ -389,19 +389,23 @@ export const _EventRow = memo(
     return (
       <>
         {row.newDate ? (
-          <div dir="auto" className={t.date} data-testid="timeline-date">
+          <div className={t.date} data-testid="timeline-date">
             {_fmtDate(e.date)}
           </div>
         ) : null}
         <div className={railClass(t, row.first, row.last, buy)} data-testid="timeline-event">
           <button type="button" role="button" tabIndex={0} className={t.card} onClick={onClick}>
-            <div className="zt-v zt-cline">
-              <_Mono symbol={e.symbol} name={e.name} />
+            {/* The monogram is the line's own first box: its letter is not read, as the name says it. */}
+            <div
+              className="zt-v zt-cline zt-monoline"
+              data-mono={_monoLetter(e.symbol, e.name)}
+              style={monoStyle(_monoColor(e.symbol, e.name))}
+            >
               <div dir="auto" className={t.name}>
                 {e.name}
               </div>
               {/* The badge: the side's label on a pill of the side colour at 14%. */}
-              <div dir="auto" className={buy ? 'zt-t zt-badge zt-badge-buy' : 'zt-t zt-badge zt-badge-sell'}>
+              <div className={buy ? 'zt-t zt-badge zt-badge-buy' : 'zt-t zt-badge zt-badge-sell'}>
                 {sideLabel(e.action)}
               </div>
             </div>
@@ -409,7 +413,7 @@ export const _EventRow = memo(
               <div dir="auto" className={t.small}>
                 {e.symbol}
               </div>
-              <div dir="auto" className={t.qty}>
+              <div className={t.qty}>
                 {`${_qty(e.qty)} × `}
                 <MoneyAmountText currency={e.currency} amount={e.price} />
               </div>
@@ -418,7 +422,7 @@ export const _EventRow = memo(
               <div dir="auto" className={t.small}>
                 {e.portfolio}
               </div>
-              <div dir="auto" className={t.total}>
+              <div className={t.total}>
                 <MoneyAmountText currency={e.currency} amount={e.qty * e.price} />
               </div>
             </div>
