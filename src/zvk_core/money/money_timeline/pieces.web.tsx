@@ -77,9 +77,12 @@ const STATIC_CSS = `
 .zt-rail::after{border-radius:6px;height:12px;width:12px;left:${RAIL / 2 - 6}px;top:calc(50% - 6px)}
 .zt-buy::after{background-color:${gain};box-shadow:${gain}59 0 0 0 3px}
 .zt-sell::after{background-color:${loss};box-shadow:${loss}59 0 0 0 3px}
-.zt-card{border-radius:12px;flex:1 1 0%;gap:4px;margin-bottom:5px;margin-top:5px;margin-left:8px;overflow:hidden;padding:12px}
+.zt-card{align-items:center;border-radius:12px;column-gap:8px;flex:1 1 0%;flex-direction:row;flex-wrap:wrap;margin-bottom:5px;margin-top:5px;margin-left:8px;overflow:hidden;padding:12px}
 .zt-card:active{opacity:0.8}
 .zt-cline{align-items:center;flex-direction:row;gap:8px}
+.zt-card>.zt-cline{flex-basis:100%;margin-bottom:4px}
+.zt-card::after{content:"";flex-basis:100%;height:4px;order:1}
+.zt-l3{order:2}
 .zt-mono{border-radius:15px;color:#fff;font-size:14px;font-weight:700;height:30px;line-height:30px;overflow:hidden;text-align:center;width:30px}
 .zt-monoline::before{content:attr(data-mono) / "";background-color:var(--zt-mono);border:0 solid black;box-sizing:border-box;font:700 14px/30px ${FONT};margin:0;padding:0;position:relative;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word;border-radius:15px;color:#fff;height:30px;overflow:hidden;text-align:center;width:30px}
 .zt-name{flex:1 1 0%;font-size:15px;font-weight:700}
@@ -88,6 +91,8 @@ const STATIC_CSS = `
 .zt-badge-sell{background-color:${loss}24;color:${loss}}
 .zt-total{font-size:16px;font-weight:800;font-variant:tabular-nums}
 .zt-tag{font-size:12px;font-weight:600;margin-top:2px}
+.zt-card>.zt-tag{flex-basis:100%;margin-top:6px;order:3}
+.zt-lend{max-width:calc(100% - 8px)}
 .zt-gain{color:${gain}}
 .zt-loss{color:${loss}}
 .zt-skeleton{padding:16px;gap:12px}
@@ -168,9 +173,10 @@ function classesOf(c: ReturnType<typeof coloursOf>, n: number) {
     row: `zt-v zt-row zt-rail ${p}-rail`,
     card: `zt-v zt-press zt-card ${p}-card`,
     name: `${line} zt-name ${p}-fg`,
-    small: `${line} zt-small zt-fill ${p}-hint`,
-    qty: `${line} zt-small zt-tabular ${p}-hint`,
-    total: `${line} zt-total ${p}-fg`,
+    symbol: `${line} zt-small zt-fill ${p}-hint`,
+    qty: `${line} zt-small zt-tabular zt-lend ${p}-hint`,
+    portfolio: `${line} zt-small zt-fill zt-l3 ${p}-hint`,
+    total: `${line} zt-total zt-l3 zt-lend ${p}-fg`,
     holding: `zt-v zt-holding ${p}-card`,
     box: `zt-v ${p}-skel`,
   };
@@ -394,6 +400,10 @@ export const _EventRow = memo(
           </div>
         ) : null}
         <div className={railClass(t, row.first, row.last, buy)} data-testid="timeline-event">
+          {/* The card is one wrapping row of its texts: the name's line and the tag fill lines of
+              their own, the card's last box breaks between the symbol's line and the portfolio's,
+              and an amount takes at most what its line leaves after the gap, so each line shares
+              out its room as a box of its own would. */}
           <button type="button" role="button" tabIndex={0} className={t.card} onClick={onClick}>
             {/* The monogram is the line's own first box: its letter is not read, as the name says it. */}
             <div
@@ -409,22 +419,18 @@ export const _EventRow = memo(
                 {sideLabel(e.action)}
               </div>
             </div>
-            <div className="zt-v zt-cline">
-              <div dir="auto" className={t.small}>
-                {e.symbol}
-              </div>
-              <div className={t.qty}>
-                {`${_qty(e.qty)} × `}
-                <MoneyAmountText currency={e.currency} amount={e.price} />
-              </div>
+            <div dir="auto" className={t.symbol}>
+              {e.symbol}
             </div>
-            <div className="zt-v zt-cline">
-              <div dir="auto" className={t.small}>
-                {e.portfolio}
-              </div>
-              <div className={t.total}>
-                <MoneyAmountText currency={e.currency} amount={e.qty * e.price} />
-              </div>
+            <div className={t.qty}>
+              {`${_qty(e.qty)} × `}
+              <MoneyAmountText currency={e.currency} amount={e.price} />
+            </div>
+            <div dir="auto" className={t.portfolio}>
+              {e.portfolio}
+            </div>
+            <div className={t.total}>
+              <MoneyAmountText currency={e.currency} amount={e.qty * e.price} />
             </div>
             {hasRealizedTag(e) ? <RealizedTag realized={e.realized} currency={e.currency} /> : null}
           </button>
