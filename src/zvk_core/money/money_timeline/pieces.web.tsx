@@ -46,8 +46,7 @@ const STATIC_CSS = `
 .zt-right{text-align:right}
 .zt-tabular{font-variant:tabular-nums}
 .zt-small{font-size:12px}
-.zt-chipbar{height:48px}
-.zt-chips{flex-direction:row;flex-grow:1;flex-shrink:1;overflow-x:auto;overflow-y:hidden;transform:translateZ(0);scrollbar-width:none}
+.zt-chips{flex-direction:row;height:48px;overflow-x:auto;overflow-y:hidden;transform:translateZ(0);scrollbar-width:none}
 .zt-chips::-webkit-scrollbar{display:none}
 .zt-chiprow{flex-direction:row;align-items:center;gap:8px;padding-left:12px;padding-right:12px}
 .zt-chipbtn{justify-content:center;min-height:48px;min-width:48px}
@@ -246,28 +245,26 @@ function FilterChip({ label, selected, folder = false, onPress }: ChipProps) {
 function FilterChips({ side, portfolio, portfolios, onSide, onPortfolio }: FilterChipsProps) {
   const t = useClasses();
   return (
-    <div className="zt-v zt-chipbar">
-      <div className="zt-v zt-chips" data-testid="timeline-chips">
-        <div className="zt-v zt-chiprow">
-          {sideChips.map((c) => (
-            <FilterChip key={c.key} label={c.label} selected={side === c.key} onPress={() => onSide(c.key)} />
-          ))}
-          {portfolios.length >= 2 ? (
-            <>
-              <div className={t.divider} />
-              <FilterChip label="All portfolios" selected={portfolio === 'all'} onPress={() => onPortfolio('all')} />
-              {portfolios.map((name) => (
-                <FilterChip
-                  key={name}
-                  label={name}
-                  folder
-                  selected={portfolio === name}
-                  onPress={() => onPortfolio(name)}
-                />
-              ))}
-            </>
-          ) : null}
-        </div>
+    <div className="zt-v zt-chips" data-testid="timeline-chips">
+      <div className="zt-v zt-chiprow">
+        {sideChips.map((c) => (
+          <FilterChip key={c.key} label={c.label} selected={side === c.key} onPress={() => onSide(c.key)} />
+        ))}
+        {portfolios.length >= 2 ? (
+          <>
+            <div className={t.divider} />
+            <FilterChip label="All portfolios" selected={portfolio === 'all'} onPress={() => onPortfolio('all')} />
+            {portfolios.map((name) => (
+              <FilterChip
+                key={name}
+                label={name}
+                folder
+                selected={portfolio === name}
+                onPress={() => onPortfolio(name)}
+              />
+            ))}
+          </>
+        ) : null}
       </div>
     </div>
   );
