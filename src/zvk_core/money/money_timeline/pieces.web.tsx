@@ -212,14 +212,12 @@ interface ChipProps {
   onPress: () => void;
 }
 
-/** A filter chip drawn 32 high inside a 48-high button. */
+/** A filter chip drawn 32 high inside a 48-high button (a button's role and tab stop are its own). */
 function FilterChip({ label, selected, folder = false, onPress }: ChipProps) {
   const t = useClasses();
   return (
     <button
       type="button"
-      role="button"
-      tabIndex={0}
       aria-label={label}
       aria-pressed={selected}
       className="zt-v zt-press zt-chipbtn"
@@ -401,7 +399,7 @@ export const _EventRow = memo(
               their own, the card's last box breaks between the symbol's line and the portfolio's,
               and an amount takes at most what its line leaves after the gap, so each line shares
               out its room as a box of its own would. */}
-          <button type="button" role="button" tabIndex={0} className={t.card} onClick={onClick}>
+          <button type="button" className={t.card} onClick={onClick}>
             {/* The monogram is the line's own first box: its letter is not read, as the name says it. */}
             <div
               className="zt-v zt-cline zt-monoline"
