@@ -27,12 +27,17 @@ class FakeObserver {
   disconnect() {
     this.watched.clear();
   }
-  /** A layout that resized every watched box. */
-  static layout() {
+  /** A layout that resized every watched box, inside its frame. */
+  static resize() {
     for (const o of FakeObserver.all) {
       const entries = [...o.watched].map((target) => ({ target }) as ResizeObserverEntry);
       if (entries.length > 0) o.callback(entries, o as unknown as ResizeObserver);
     }
+  }
+  /** The same, and the task after its frame. */
+  static async layout() {
+    FakeObserver.resize();
+    await new Promise((r) => setTimeout(r, 0));
   }
 }
 
@@ -63,7 +68,10 @@ test('a cell reports its place within the list and its size to the latest handle
   const cell = host().querySelector('div > div') as HTMLElement;
   expect(cell.textContent).toBe('row');
   place(cell, { x: 16, y: 361, width: 380, height: 104 });
-  FakeObserver.layout();
+  // The frame is not held up for the list: it hears of the box in the task after.
+  FakeObserver.resize();
+  expect(first).not.toHaveBeenCalled();
+  await new Promise((r) => setTimeout(r, 0));
   expect(layouts(first)).toEqual([{ x: 16, y: 361, width: 380, height: 104 }]);
 
   // The list hands a new handler: later layouts go to it alone.
@@ -73,7 +81,7 @@ test('a cell reports its place within the list and its size to the latest handle
     </TimelineCell>,
   );
   place(cell, { x: 16, y: 361, width: 380, height: 124 });
-  FakeObserver.layout();
+  await FakeObserver.layout();
   expect(first).toHaveBeenCalledTimes(1);
   expect(layouts(second)).toEqual([{ x: 16, y: 361, width: 380, height: 124 }]);
 });
@@ -82,7 +90,7 @@ test('a cell the list has let go of reports nothing more', async () => {
   const onLayout = jest.fn();
   await draw(<TimelineCell item={item} index={0} onLayout={onLayout} />);
   await draw(<></>);
-  FakeObserver.layout();
+  await FakeObserver.layout();
   expect(onLayout).not.toHaveBeenCalled();
   expect(FakeObserver.all.every((o) => o.watched.size === 0)).toBe(true);
 });

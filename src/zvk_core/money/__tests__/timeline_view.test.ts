@@ -69,6 +69,35 @@ describe('month headers and date labels', () => {
     ]);
   });
 
+  test('a list that asks from the middle, then again, gets the same headers as one read in order', () => {
+    const events = [
+      ev('2024-03-20', 'buy'),
+      ev('2024-03-05', 'sell', { realized: 5 }),
+      ev('2024-02-29', 'sell', { realized: -2 }),
+      ev('2024-02-29', 'buy'),
+      ev('2024-02-01', 'sell', { realized: 1 }),
+      ev('2024-01-31', 'buy'),
+    ];
+    const months = _derive(events, 'all', 'all').months;
+    // From the bottom up: the February rows before the March header above them.
+    expect([4, 3, 2, 5, 1, 0].map((i) => months.get(i)?.title ?? null)).toEqual([
+      null,
+      null,
+      'February 2024',
+      'January 2024',
+      null,
+      'March 2024',
+    ]);
+    expect(months.get(2)).toEqual({ key: '2024-02#2', title: 'February 2024', count: 3, sums: [['USD', -1]] });
+    // The same header object each time: a header drawn once is not drawn again.
+    expect(months.get(2)).toBe(months.get(2));
+    expect([...months.values()].map((m) => [m.title, m.count])).toEqual([
+      ['March 2024', 2],
+      ['February 2024', 3],
+      ['January 2024', 1],
+    ]);
+  });
+
   test.each([
     ['2024-03', 'March 2024'],
     ['2024-3-', 'March 2024'],

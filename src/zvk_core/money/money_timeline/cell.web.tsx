@@ -14,23 +14,32 @@ export interface TimelineCellProps {
 }
 
 type Report = (event: LayoutChangeEvent) => void;
+type Box = { x: number; y: number; width: number; height: number };
 
 const handlers = new WeakMap<Element, Report>();
 let observer: ResizeObserver | null = null;
+let pending: (readonly [HTMLElement, Box])[] = [];
+
+/** Hands the boxes read so far to their cells' latest handlers. */
+function deliver() {
+  const boxes = pending;
+  pending = [];
+  for (const [el, layout] of boxes) {
+    if (el.isConnected) handlers.get(el)?.({ nativeEvent: { layout } } as LayoutChangeEvent);
+  }
+}
 
 // One observer for every cell. The toolkit's own measuring asks for each box in a task of its
 // own after the frame and walks up the page for it; here the boxes are read as the layout hands
 // them over (each one's place within the list, which is what the list keeps), and the list hears
-// of them at once, before the frame is painted.
+// of them all in one task once the frame is painted: its bookkeeping does not hold the frame up.
 function observe(node: HTMLElement): () => void {
   if (typeof ResizeObserver === 'undefined') return () => {};
   observer ??= new ResizeObserver((entries) => {
-    const boxes = entries.map(({ target }) => {
+    if (pending.length === 0) setTimeout(deliver, 0);
+    for (const { target } of entries) {
       const el = target as HTMLElement;
-      return [el, { x: el.offsetLeft, y: el.offsetTop, width: el.offsetWidth, height: el.offsetHeight }] as const;
-    });
-    for (const [el, layout] of boxes) {
-      if (el.isConnected) handlers.get(el)?.({ nativeEvent: { layout } } as LayoutChangeEvent);
+      pending.push([el, { x: el.offsetLeft, y: el.offsetTop, width: el.offsetWidth, height: el.offsetHeight }]);
     }
   });
   observer.observe(node);

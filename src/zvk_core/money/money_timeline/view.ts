@@ -31,7 +31,13 @@ export interface TimelineView {
   shown: readonly MoneyActivityEvent[];
   sums: RealizedSums;
   /** The month headers, each by the index of the trade it stands above. */
-  months: ReadonlyMap<number, MonthRow>;
+  months: MonthHeaders;
+}
+
+/** Month headers by the index of the trade each stands above; the same header is the same object. */
+export interface MonthHeaders {
+  get(index: number): MonthRow | undefined;
+  values(): IterableIterator<MonthRow>;
 }
 
 /** Portfolio chips, then side: "all" keeps everything; the loaded (sorted) order stays. */
@@ -51,7 +57,7 @@ export function _derive(events: readonly MoneyActivityEvent[], portfolio: string
       : events.filter(
           (e) => (portfolio === 'all' || e.portfolio === portfolio) && (side === 'all' || e.action === side),
         );
-  return { portfolios: names, shown, sums: _realizedSums(shown), months: _months(shown) };
+  return { portfolios: names, shown, sums: _realizedSums(shown), months: new LazyMonths(shown) };
 }
 
 /** Sums of the realized results of sells only; a buy's result and a sell without one add nothing. */
@@ -78,17 +84,50 @@ export function _monthKey(date: string): string {
 /** A month header above the first shown trade of each month. */
 export function _months(shown: readonly MoneyActivityEvent[]): Map<number, MonthRow> {
   const months = new Map<number, MonthRow>();
-  let i = 0;
-  while (i < shown.length) {
-    const key = _monthKey(shown[i].date);
-    // Trades of one date share its month: only a new date is cut to its month again.
-    let end = i + 1;
-    while (end < shown.length && (shown[end].date === shown[end - 1].date || _monthKey(shown[end].date) === key)) end++;
-    months.set(i, { key: `${key}#${i}`, title: _monthTitle(key), count: end - i, sums: sumsOf(shown, i, end) });
-    i = end;
-  }
+  for (const m of new LazyMonths(shown).all()) months.set(m.at, m.row);
   return months;
 }
+
+/**
+ * The headers made only as the list asks for them: a screen of rows needs the months it shows,
+ * not the whole history's. A trade opens a month when its month differs from the trade's before.
+ */
+class LazyMonths implements MonthHeaders {
+  private readonly made = new Map<number, MonthRow>();
+
+  constructor(private readonly shown: readonly MoneyActivityEvent[]) {}
+
+  get(index: number): MonthRow | undefined {
+    const { shown } = this;
+    if (!(index >= 0 && index < shown.length)) return undefined;
+    if (index > 0 && sameMonth(shown[index - 1].date, shown[index].date)) return undefined;
+    let row = this.made.get(index);
+    if (!row) {
+      const key = _monthKey(shown[index].date);
+      let end = index + 1;
+      while (end < shown.length && sameMonth(shown[end - 1].date, shown[end].date)) end++;
+      row = { key: `${key}#${index}`, title: _monthTitle(key), count: end - index, sums: sumsOf(shown, index, end) };
+      this.made.set(index, row);
+    }
+    return row;
+  }
+
+  *values(): IterableIterator<MonthRow> {
+    for (const { row } of this.all()) yield row;
+  }
+
+  /** Every header with the index it stands above, in order. */
+  *all(): IterableIterator<{ at: number; row: MonthRow }> {
+    for (let i = 0; i < this.shown.length;) {
+      const row = this.get(i)!;
+      yield { at: i, row };
+      i += row.count;
+    }
+  }
+}
+
+// Trades of one date share its month.
+const sameMonth = (a: string, b: string) => a === b || _monthKey(a) === _monthKey(b);
 
 /** The row of the shown trade at `index`: its date label and the rail's ends follow from its neighbours. */
 export function _eventRow(shown: readonly MoneyActivityEvent[], index: number): EventRow {
