@@ -15,10 +15,11 @@ import {
 } from 'react';
 import { Animated, Easing, StyleSheet, useColorScheme, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installSharedChunkLoading } from '../platform/code_chunks';
 import { preferences } from '../platform/preferences';
+import { startMetrics } from '../platform/start_metrics';
 import { startShell } from '../platform/start_shell';
 import { SystemBars } from '../platform/system_bars';
 import { ZvkHaptics } from '../zvk_core/haptics';
@@ -130,10 +131,11 @@ function AppFrame({ controller }: { controller: ZvkThemeController }) {
   const dark = controller.mode === 'dark' || (controller.mode === 'system' && system === 'dark');
   const theme = useMemo(() => zvkTheme({ brightness: dark ? 'dark' : 'light' }), [dark]);
   const fade = useThemeFade(theme.colors.background);
+  const [metrics] = useState(startMetrics);
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider theme={theme} settings={paperSettings}>
           <SystemBars dark={dark} background={theme.colors.background} />
           <MessengerProvider>
