@@ -91,8 +91,14 @@ async function paintedWhen(page, predicateSource, arg, key = 'zvkPainted') {
 const textShown = 'return document.body?.innerText.includes(a);';
 /** The sign-in screen painted by the app itself: the page's own drawing of it (its shell) is gone. */
 const appShown = "return !document.getElementById('zvk-shell') && document.body?.innerText.includes(a);";
-/** A total with a digit under the "Total value" label (which may be drawn upper-case). */
-const totalShown = "return /total value\\s+\\S*\\d/i.test(document.body?.innerText ?? '');";
+/**
+ * A total with a digit under the "Total value" label (which may be drawn upper-case). The page's
+ * text is read (a forced style and layout) only once a tile's figure is there: read at every
+ * frame of the start-up, it cost the page over 100 ms at 4×.
+ */
+const totalShown =
+  'return !!document.querySelector(\'[data-testid="stat-tile-figure"]\') && ' +
+  "/total value\\s+\\S*\\d/i.test(document.body?.innerText ?? '');";
 
 const appPaintedAt = (page, text) => paintedWhen(page, appShown, text, 'zvkAppPainted');
 const totalPaintedAt = (page) => paintedWhen(page, totalShown, null);

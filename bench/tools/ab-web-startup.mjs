@@ -52,7 +52,10 @@ async function brotliReady(dir) {
   }
 }
 const med = median;
-const totalShown = "return /total value\\s+\\S*\\d/i.test(document.body?.innerText ?? '');";
+// As the start-up benchmark's: the page's text is read only once a tile's figure is there.
+const totalShown =
+  'return !!document.querySelector(\'[data-testid="stat-tile-figure"]\') && ' +
+  "/total value\\s+\\S*\\d/i.test(document.body?.innerText ?? '');";
 const demo = { email: 'demo@zorvik.test', password: 'demo-portfolio' };
 const totalPainted = (page) =>
   page
