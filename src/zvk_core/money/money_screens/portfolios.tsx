@@ -1,10 +1,21 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, type ReactElement } from 'react';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import {
+  Activity,
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import DraggableFlatList, { ScaleDecorator, type RenderItemParams } from 'react-native-draggable-flatlist';
 import { Button, Dialog, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { afterPaint } from '../../after_paint';
 import { ZvkHaptics } from '../../haptics';
 import type { RootNavigation } from '../../navigation';
 import { useMoneyController, useMoneyControllerListen } from '../../providers';
@@ -12,7 +23,6 @@ import { useZvkTheme } from '../../theme';
 import { showDialog, useDialogContext, type ZvkDialogContext } from '../../widgets/dialogs';
 import type { MoneyController } from '../money_controller';
 import type { MoneyPortfolio } from '../money_models';
-import { useAfterFirstPaint } from './dashboard/after_paint';
 import { _nameDialog } from './name_dialog';
 import { buttonTarget, iconTarget, selectedProps, TargetSwitch } from './touch_target';
 
@@ -277,23 +287,59 @@ export function NewPortfolioButton() {
 
 const noDrag = () => {};
 
-/** The portfolios page: switch, create, rename, delete and reorder portfolios. */
+/**
+ * False until the page's first frame is painted, and false again while the page is hidden (a
+ * page kept after it is left goes back to its light first frame in the background).
+ */
+function useShownAndPainted(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!ready) return afterPaint(() => startTransition(() => setReady(true)));
+    // Effects stop when the page is hidden, and when it goes.
+    return () => setReady(false);
+  }, [ready]);
+  return ready;
+}
+
+/**
+ * The portfolios page: switch, create, rename, delete and reorder portfolios. In the browser the
+ * stack keeps the page once it is left (see `Pages`): hidden, it follows the portfolios in the
+ * background, so opening it again shows what is already drawn.
+ */
 export function MoneyPortfoliosScreen() {
   const c = useMoneyControllerListen();
+  const focused = useIsFocused();
+  // A kept page gets another navigation object each time it comes back: the page itself never
+  // reads it, so showing it again draws nothing of it.
+  const navigation = useNavigation<RootNavigation>();
+  const current = useRef(navigation);
+  useLayoutEffect(() => {
+    current.current = navigation;
+  });
+  const [goBack] = useState(() => () => {
+    if (current.current.canGoBack()) current.current.goBack();
+  });
+  const page = <PortfoliosPage version={c.changeVersion} goBack={goBack} />;
+  if (Platform.OS !== 'web') return page;
+  return <Activity mode={focused ? 'visible' : 'hidden'}>{page}</Activity>;
+}
+
+/** The page itself; `version` (the controller's) draws it again for every change. */
+const PortfoliosPage = memo(function PortfoliosPage({ goBack }: { version: number; goBack: () => void }) {
+  const c = useMoneyController();
   const theme = useZvkTheme();
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation<RootNavigation>();
   const context = useDialogContext();
   const portfolios = c.portfolios;
   // The controller edits its list in place; a fresh copy lets the list see every change.
   const data = [...portfolios];
   const many = portfolios.length >= 2;
   const combined = c.combinedView;
-  const draggable = useAfterFirstPaint();
+  const draggable = useShownAndPainted();
 
   const leave = useCallback(() => {
-    if (context.mounted() && navigation.canGoBack()) navigation.goBack();
-  }, [context, navigation]);
+    if (context.mounted()) goBack();
+  }, [context, goBack]);
 
   const header = (
     <View>
@@ -381,7 +427,7 @@ export function MoneyPortfoliosScreen() {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
