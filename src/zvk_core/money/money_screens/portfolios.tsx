@@ -1,28 +1,19 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
-import {
-  Activity,
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactElement,
-} from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import DraggableFlatList, { ScaleDecorator, type RenderItemParams } from 'react-native-draggable-flatlist';
 import { Button, Dialog, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { afterPaint } from '../../after_paint';
 import { ZvkHaptics } from '../../haptics';
 import type { RootNavigation } from '../../navigation';
-import { useMoneyController, useMoneyControllerListen } from '../../providers';
+import { useNotifier, ValueNotifier } from '../../notifier';
+import { useMoneyController } from '../../providers';
 import { useZvkTheme } from '../../theme';
 import { showDialog, useDialogContext, type ZvkDialogContext } from '../../widgets/dialogs';
 import type { MoneyController } from '../money_controller';
 import type { MoneyPortfolio } from '../money_models';
+import { useAfterFirstPaint } from './dashboard/after_paint';
 import { _nameDialog } from './name_dialog';
 import { buttonTarget, iconTarget, selectedProps, TargetSwitch } from './touch_target';
 
@@ -100,7 +91,16 @@ function DeleteButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-function AllPortfoliosCard({ c, onShow }: { c: MoneyController; onShow: () => void }) {
+function AllPortfoliosCard({
+  c,
+  shownState,
+  onShow,
+}: {
+  c: MoneyController;
+  shownState: ShownPortfolios;
+  onShow: () => void;
+}) {
+  useNotifier(shownState.all);
   const theme = useZvkTheme();
   const shown = c.combinedView;
   const subtitle = c.allEnabled
@@ -164,7 +164,8 @@ function AllPortfoliosCard({ c, onShow }: { c: MoneyController; onShow: () => vo
 
 interface RowProps {
   p: MoneyPortfolio;
-  active: boolean;
+  /** Which card has the active mark. */
+  shown: ShownPortfolios;
   canDelete: boolean;
   dragging: boolean;
   drag: () => void;
@@ -184,7 +185,8 @@ function Tip({ on, title, children }: { on: boolean; title: string; children: Re
 }
 
 function PortfolioCard(props: RowProps) {
-  const { p, active, canDelete, dragging, drag, onOpen, onRename, onDelete } = props;
+  const { p, canDelete, dragging, drag, onOpen, onRename, onDelete } = props;
+  const active = useNotifier(props.shown.active).value === p.id;
   const theme = useZvkTheme();
   const name = p.name || p.id;
   const actions = reorderActions(props.canMoveUp, props.canMoveDown);
@@ -288,27 +290,38 @@ export function NewPortfolioButton() {
 const noDrag = () => {};
 
 /**
- * False until the page's first frame is painted, and false again while the page is hidden (a
- * page kept after it is left goes back to its light first frame in the background).
+ * What the page shows of the controller, each part in a holder of its own: a change draws again
+ * only the part it touches (a switch, the two cards whose mark moves), so a page the browser
+ * keeps hidden (see `Pages`) follows every change at that small cost.
  */
-function useShownAndPainted(): boolean {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    if (!ready) return afterPaint(() => startTransition(() => setReady(true)));
-    // Effects stop when the page is hidden, and when it goes.
-    return () => setReady(false);
-  }, [ready]);
-  return ready;
+export class ShownPortfolios {
+  /** The cards: their order, names and subtitles. */
+  readonly list = new ValueNotifier('');
+  /** The portfolio with the active mark; null in the combined view. */
+  readonly active = new ValueNotifier<string | null>(null);
+  /** The all-portfolios card: shown, turned on, in which currency. */
+  readonly all = new ValueNotifier('');
+
+  constructor(private readonly c: MoneyController) {
+    this.sync();
+  }
+
+  sync(): void {
+    const c = this.c;
+    this.list.value = JSON.stringify(c.portfolios.map((p) => [p.id, p.name, portfolioSubtitle(p)]));
+    this.active.value = c.combinedView ? null : c.activeId;
+    this.all.value = JSON.stringify([c.combinedView, c.allEnabled, c.profileBase]);
+  }
 }
 
-/**
- * The portfolios page: switch, create, rename, delete and reorder portfolios. In the browser the
- * stack keeps the page once it is left (see `Pages`): hidden, it follows the portfolios in the
- * background, so opening it again shows what is already drawn.
- */
+/** The portfolios page: switch, create, rename, delete and reorder portfolios. */
 export function MoneyPortfoliosScreen() {
-  const c = useMoneyControllerListen();
-  const focused = useIsFocused();
+  const c = useMoneyController();
+  const shown = useMemo(() => new ShownPortfolios(c), [c]);
+  useEffect(() => {
+    shown.sync();
+    return c.addListener(() => shown.sync());
+  }, [c, shown]);
   // A kept page gets another navigation object each time it comes back: the page itself never
   // reads it, so showing it again draws nothing of it.
   const navigation = useNavigation<RootNavigation>();
@@ -319,13 +332,11 @@ export function MoneyPortfoliosScreen() {
   const [goBack] = useState(() => () => {
     if (current.current.canGoBack()) current.current.goBack();
   });
-  const page = <PortfoliosPage version={c.changeVersion} goBack={goBack} />;
-  if (Platform.OS !== 'web') return page;
-  return <Activity mode={focused ? 'visible' : 'hidden'}>{page}</Activity>;
+  return <PortfoliosPage shown={shown} goBack={goBack} />;
 }
 
-/** The page itself; `version` (the controller's) draws it again for every change. */
-const PortfoliosPage = memo(function PortfoliosPage({ goBack }: { version: number; goBack: () => void }) {
+const PortfoliosPage = memo(function PortfoliosPage({ shown, goBack }: { shown: ShownPortfolios; goBack: () => void }) {
+  useNotifier(shown.list);
   const c = useMoneyController();
   const theme = useZvkTheme();
   const insets = useSafeAreaInsets();
@@ -334,8 +345,7 @@ const PortfoliosPage = memo(function PortfoliosPage({ goBack }: { version: numbe
   // The controller edits its list in place; a fresh copy lets the list see every change.
   const data = [...portfolios];
   const many = portfolios.length >= 2;
-  const combined = c.combinedView;
-  const draggable = useShownAndPainted();
+  const draggable = useAfterFirstPaint();
 
   const leave = useCallback(() => {
     if (context.mounted()) goBack();
@@ -345,6 +355,7 @@ const PortfoliosPage = memo(function PortfoliosPage({ goBack }: { version: numbe
     <View>
       <AllPortfoliosCard
         c={c}
+        shownState={shown}
         onShow={() => {
           void c.showAllView();
           leave();
@@ -360,7 +371,7 @@ const PortfoliosPage = memo(function PortfoliosPage({ goBack }: { version: numbe
   const card = (item: MoneyPortfolio, index: number, drag: () => void, isActive: boolean) => (
     <PortfolioCard
       p={item}
-      active={!combined && item.id === c.activeId}
+      shown={shown}
       canDelete={many}
       dragging={isActive}
       drag={drag}
