@@ -186,7 +186,7 @@ function Tip({ on, title, children }: { on: boolean; title: string; children: Re
 
 function PortfolioCard(props: RowProps) {
   const { p, canDelete, dragging, drag, onOpen, onRename, onDelete } = props;
-  const active = useNotifier(props.shown.active).value === p.id;
+  const active = useNotifier(props.shown.mark(p.id)).value;
   const theme = useZvkTheme();
   const name = p.name || p.id;
   const actions = reorderActions(props.canMoveUp, props.canMoveDown);
@@ -297,8 +297,8 @@ const noDrag = () => {};
 export class ShownPortfolios {
   /** The cards: their order, names and subtitles. */
   readonly list = new ValueNotifier('');
-  /** The portfolio with the active mark; null in the combined view. */
-  readonly active = new ValueNotifier<string | null>(null);
+  /** Whether each card has the active mark, by portfolio: a switch tells the two that change. */
+  private readonly marks = new Map<string, ValueNotifier<boolean>>();
   /** The all-portfolios card: shown, turned on, in which currency. */
   readonly all = new ValueNotifier('');
 
@@ -309,8 +309,21 @@ export class ShownPortfolios {
   sync(): void {
     const c = this.c;
     this.list.value = JSON.stringify(c.portfolios.map((p) => [p.id, p.name, portfolioSubtitle(p)]));
-    this.active.value = c.combinedView ? null : c.activeId;
+    for (const [id, mark] of this.marks) mark.value = this.isActive(id);
     this.all.value = JSON.stringify([c.combinedView, c.allEnabled, c.profileBase]);
+  }
+
+  mark(id: string): ValueNotifier<boolean> {
+    let mark = this.marks.get(id);
+    if (!mark) {
+      mark = new ValueNotifier(this.isActive(id));
+      this.marks.set(id, mark);
+    }
+    return mark;
+  }
+
+  private isActive(id: string): boolean {
+    return !this.c.combinedView && this.c.activeId === id;
   }
 }
 
