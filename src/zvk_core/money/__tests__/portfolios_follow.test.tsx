@@ -97,13 +97,14 @@ describe('the open portfolios page follows changes made elsewhere', () => {
     expect(shown).toEqual(names);
   });
 
-  test('a switch draws again only the two cards whose mark moves', async () => {
+  test('a switch draws again only the marks it moves, no card', async () => {
     const c = await three();
     await openPage(c);
     mockHandleRenders.length = 0;
     await act(async () => {
       await c.switchPortfolio('c');
     });
-    expect(mockHandleRenders).toHaveLength(2);
+    expect(mockHandleRenders).toEqual([]);
+    expect(['Alpha', 'Beta', 'Gamma'].map(selected)).toEqual([false, false, true]);
   });
 });

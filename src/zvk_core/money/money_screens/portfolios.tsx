@@ -1,6 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, View, type PressableProps } from 'react-native';
 import DraggableFlatList, { ScaleDecorator, type RenderItemParams } from 'react-native-draggable-flatlist';
 import { Button, Dialog, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -184,14 +194,18 @@ function Tip({ on, title, children }: { on: boolean; title: string; children: Re
   return on ? <Tooltip title={title}>{children}</Tooltip> : children;
 }
 
-function PortfolioCard(props: RowProps) {
-  const { p, canDelete, dragging, drag, onOpen, onRename, onDelete } = props;
-  const active = useNotifier(props.shown.mark(p.id)).value;
+/** The card's box, its border the active mark. */
+function MarkedBox({
+  mark,
+  dragging,
+  children,
+}: {
+  mark: ValueNotifier<boolean>;
+  dragging: boolean;
+  children: ReactNode;
+}) {
+  const active = useNotifier(mark).value;
   const theme = useZvkTheme();
-  const name = p.name || p.id;
-  const actions = reorderActions(props.canMoveUp, props.canMoveDown);
-  // Plain views in a card's shape: a Paper card costs the browser more than the rest of the row,
-  // and the page's first frame draws them all.
   return (
     <View
       style={[
@@ -201,13 +215,53 @@ function PortfolioCard(props: RowProps) {
         active ? { borderColor: theme.colors.primary, borderWidth: 1 } : styles.noBorder,
       ]}
     >
-      <Pressable
+      {children}
+    </View>
+  );
+}
+
+/** The card's pressable part, which tells whether it is the active one. */
+function MarkedPress({ mark, ...rest }: PressableProps & { mark: ValueNotifier<boolean> }) {
+  const active = useNotifier(mark).value;
+  return <Pressable {...rest} accessibilityState={{ selected: active }} />;
+}
+
+function MarkedName({ mark, children }: { mark: ValueNotifier<boolean>; children: string }) {
+  const active = useNotifier(mark).value;
+  return (
+    <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail" style={{ fontWeight: active ? '800' : '500' }}>
+      {children}
+    </Text>
+  );
+}
+
+function MarkedCheck({ mark }: { mark: ValueNotifier<boolean> }) {
+  const active = useNotifier(mark).value;
+  const theme = useZvkTheme();
+  return active ? <Icon source="check-circle" size={20} color={theme.colors.primary} /> : null;
+}
+
+/**
+ * One portfolio's card. What shows the active mark follows the mark itself: a switch draws
+ * those few parts again, not the card.
+ */
+function PortfolioCard(props: RowProps) {
+  const { p, canDelete, dragging, drag, onOpen, onRename, onDelete } = props;
+  const mark = props.shown.mark(p.id);
+  const theme = useZvkTheme();
+  const name = p.name || p.id;
+  const actions = reorderActions(props.canMoveUp, props.canMoveDown);
+  // Plain views in a card's shape: a Paper card costs the browser more than the rest of the row,
+  // and the page's first frame draws them all.
+  return (
+    <MarkedBox mark={mark} dragging={dragging}>
+      <MarkedPress
+        mark={mark}
         onPress={onOpen}
         onLongPress={drag}
         delayLongPress={300}
         unstable_pressDelay={0}
         accessibilityLabel={p.name || p.id}
-        accessibilityState={{ selected: active }}
         style={styles.cardRow}
         testID={`portfolio-card-${p.id}`}
       >
@@ -226,19 +280,12 @@ function PortfolioCard(props: RowProps) {
           <Icon source="drag-vertical" size={22} color={theme.colors.hint} />
         </Pressable>
         <View style={styles.cardMiddle}>
-          <Text
-            variant="titleMedium"
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={{ fontWeight: active ? '800' : '500' }}
-          >
-            {p.name || p.id}
-          </Text>
+          <MarkedName mark={mark}>{p.name || p.id}</MarkedName>
           <Text variant="bodySmall" style={{ color: theme.colors.hint }}>
             {portfolioSubtitle(p)}
           </Text>
         </View>
-        {active ? <Icon source="check-circle" size={20} color={theme.colors.primary} /> : null}
+        <MarkedCheck mark={mark} />
         <Tip on={props.tips} title="Rename">
           <IconButton
             icon="pencil-outline"
@@ -260,8 +307,8 @@ function PortfolioCard(props: RowProps) {
             />
           </Tip>
         ) : null}
-      </Pressable>
-    </View>
+      </MarkedPress>
+    </MarkedBox>
   );
 }
 
