@@ -13,7 +13,9 @@ import { appEnvFor } from './lib/services.mjs';
 import { figure, median } from './lib/report.mjs';
 import { startTrace, stopTrace } from './lib/trace.mjs';
 
-const ROUNDS = Number(process.env.ZVK_BENCH_ROUNDS ?? 7);
+// The plain list takes two or three frames, so a round's ratio moves by whole frames: enough
+// rounds for their median to say more than the luck of a few.
+const ROUNDS = Number(process.env.ZVK_BENCH_ROUNDS ?? 21);
 const EVENTS = 5000;
 // Its own ports beside the dashboard benchmark's (ZVK_BENCH_PORT_BASE moves them all).
 const portBase = Number(process.env.ZVK_BENCH_PORT_BASE ?? 38000) + 200;
