@@ -6,10 +6,6 @@ import {
   DefaultTheme as NavLight,
   useIsFocused,
   useNavigation,
-  type NavigationAction,
-  type ParamListBase,
-  type Router,
-  type StackNavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -172,7 +168,7 @@ export function Pages() {
   );
   return (
     <NavigationContainer theme={navTheme} linking={linking} documentTitle={{ formatter: () => appTitle }}>
-      <Stack.Navigator screenOptions={{ header: PageHeader }} UNSTABLE_router={keepPagesHere}>
+      <Stack.Navigator screenOptions={{ header: PageHeader }}>
         <Stack.Screen name="Home" component={HomePage} options={{ headerShown: false }} />
         <Stack.Screen name="Account" component={AccountScreen} options={{ title: 'Your account' }} />
         <Stack.Screen name="Portfolios" component={MoneyPortfoliosScreen} options={portfoliosOptions} />
@@ -191,35 +187,6 @@ export function Pages() {
     </NavigationContainer>
   );
 }
-
-/** The pages the browser keeps built once they are left. */
-const keptPages: ReadonlySet<string> = new Set(['Portfolios']);
-
-/**
- * The stack's router, keeping each page in `kept` that an action takes off the stack as a
- * preloaded page: hidden and still built, so the next visit shows it rather than building it.
- */
-export function _keepPages(kept: ReadonlySet<string>) {
-  return <S extends StackNavigationState<ParamListBase>, A extends NavigationAction>(
-    original: Router<S, A>,
-  ): Partial<Router<S, A>> => ({
-    getStateForAction(state, action, options) {
-      const next = original.getStateForAction(state, action, options);
-      // A partial state (a reset) starts afresh.
-      if (next === null || next.stale !== false) return next;
-      const full = next as S;
-      const has = (key: string) =>
-        full.routes.some((r) => r.key === key) || full.preloadedRoutes.some((r) => r.key === key);
-      const left = state.routes.filter((r) => kept.has(r.name) && !has(r.key));
-      if (left.length === 0) return next;
-      const preloaded = left.map(({ key, name, params }) => ({ key, name, params }));
-      return { ...full, preloadedRoutes: [...full.preloadedRoutes, ...preloaded] };
-    },
-  });
-}
-
-// A phone's stack draws its pages natively and frees a page once it is left.
-const keepPagesHere = Platform.OS === 'web' ? _keepPages(keptPages) : undefined;
 
 // The portfolios page's bar action comes with the page's own chunk (there by the time the bar
 // shows). Static options: set from the page, they would render the navigator a second time.
@@ -240,8 +207,6 @@ const portfoliosOptions = {
 /** Pushed pages get the home bar's look, with a back arrow. */
 function PageHeader({ navigation, options, route, back }: NativeStackHeaderProps) {
   const theme = useZvkTheme();
-  // A page kept hidden draws no bar: its controls would stand beside those of the page shown.
-  if (!navigation.getState().routes.some((r) => r.key === route.key)) return null;
   const title = typeof options.title === 'string' ? options.title : route.name;
   const actions = options.headerRight?.({ canGoBack: !!back, tintColor: theme.colors.onSurface });
   // A full-screen dialog page closes rather than goes back.

@@ -1,24 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View, type PressableProps } from 'react-native';
+import { useCallback, type ReactElement } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import DraggableFlatList, { ScaleDecorator, type RenderItemParams } from 'react-native-draggable-flatlist';
 import { Button, Dialog, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ZvkHaptics } from '../../haptics';
 import type { RootNavigation } from '../../navigation';
-import { useNotifier, ValueNotifier } from '../../notifier';
-import { useMoneyController } from '../../providers';
+import { useMoneyController, useMoneyControllerListen } from '../../providers';
 import { useZvkTheme } from '../../theme';
 import { showDialog, useDialogContext, type ZvkDialogContext } from '../../widgets/dialogs';
 import type { MoneyController } from '../money_controller';
@@ -101,16 +90,7 @@ function DeleteButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-function AllPortfoliosCard({
-  c,
-  shownState,
-  onShow,
-}: {
-  c: MoneyController;
-  shownState: ShownPortfolios;
-  onShow: () => void;
-}) {
-  useNotifier(shownState.all);
+function AllPortfoliosCard({ c, onShow }: { c: MoneyController; onShow: () => void }) {
   const theme = useZvkTheme();
   const shown = c.combinedView;
   const subtitle = c.allEnabled
@@ -174,8 +154,7 @@ function AllPortfoliosCard({
 
 interface RowProps {
   p: MoneyPortfolio;
-  /** Which card has the active mark. */
-  shown: ShownPortfolios;
+  active: boolean;
   canDelete: boolean;
   dragging: boolean;
   drag: () => void;
@@ -194,18 +173,13 @@ function Tip({ on, title, children }: { on: boolean; title: string; children: Re
   return on ? <Tooltip title={title}>{children}</Tooltip> : children;
 }
 
-/** The card's box, its border the active mark. */
-function MarkedBox({
-  mark,
-  dragging,
-  children,
-}: {
-  mark: ValueNotifier<boolean>;
-  dragging: boolean;
-  children: ReactNode;
-}) {
-  const active = useNotifier(mark).value;
+function PortfolioCard(props: RowProps) {
+  const { p, active, canDelete, dragging, drag, onOpen, onRename, onDelete } = props;
   const theme = useZvkTheme();
+  const name = p.name || p.id;
+  const actions = reorderActions(props.canMoveUp, props.canMoveDown);
+  // Plain views in a card's shape: a Paper card costs the browser more than the rest of the row,
+  // and the page's first frame draws them all.
   return (
     <View
       style={[
@@ -215,53 +189,13 @@ function MarkedBox({
         active ? { borderColor: theme.colors.primary, borderWidth: 1 } : styles.noBorder,
       ]}
     >
-      {children}
-    </View>
-  );
-}
-
-/** The card's pressable part, which tells whether it is the active one. */
-function MarkedPress({ mark, ...rest }: PressableProps & { mark: ValueNotifier<boolean> }) {
-  const active = useNotifier(mark).value;
-  return <Pressable {...rest} accessibilityState={{ selected: active }} />;
-}
-
-function MarkedName({ mark, children }: { mark: ValueNotifier<boolean>; children: string }) {
-  const active = useNotifier(mark).value;
-  return (
-    <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail" style={{ fontWeight: active ? '800' : '500' }}>
-      {children}
-    </Text>
-  );
-}
-
-function MarkedCheck({ mark }: { mark: ValueNotifier<boolean> }) {
-  const active = useNotifier(mark).value;
-  const theme = useZvkTheme();
-  return active ? <Icon source="check-circle" size={20} color={theme.colors.primary} /> : null;
-}
-
-/**
- * One portfolio's card. What shows the active mark follows the mark itself: a switch draws
- * those few parts again, not the card.
- */
-function PortfolioCard(props: RowProps) {
-  const { p, canDelete, dragging, drag, onOpen, onRename, onDelete } = props;
-  const mark = props.shown.mark(p.id);
-  const theme = useZvkTheme();
-  const name = p.name || p.id;
-  const actions = reorderActions(props.canMoveUp, props.canMoveDown);
-  // Plain views in a card's shape: a Paper card costs the browser more than the rest of the row,
-  // and the page's first frame draws them all.
-  return (
-    <MarkedBox mark={mark} dragging={dragging}>
-      <MarkedPress
-        mark={mark}
+      <Pressable
         onPress={onOpen}
         onLongPress={drag}
         delayLongPress={300}
         unstable_pressDelay={0}
         accessibilityLabel={p.name || p.id}
+        accessibilityState={{ selected: active }}
         style={styles.cardRow}
         testID={`portfolio-card-${p.id}`}
       >
@@ -280,12 +214,19 @@ function PortfolioCard(props: RowProps) {
           <Icon source="drag-vertical" size={22} color={theme.colors.hint} />
         </Pressable>
         <View style={styles.cardMiddle}>
-          <MarkedName mark={mark}>{p.name || p.id}</MarkedName>
+          <Text
+            variant="titleMedium"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={{ fontWeight: active ? '800' : '500' }}
+          >
+            {p.name || p.id}
+          </Text>
           <Text variant="bodySmall" style={{ color: theme.colors.hint }}>
             {portfolioSubtitle(p)}
           </Text>
         </View>
-        <MarkedCheck mark={mark} />
+        {active ? <Icon source="check-circle" size={20} color={theme.colors.primary} /> : null}
         <Tip on={props.tips} title="Rename">
           <IconButton
             icon="pencil-outline"
@@ -307,8 +248,8 @@ function PortfolioCard(props: RowProps) {
             />
           </Tip>
         ) : null}
-      </MarkedPress>
-    </MarkedBox>
+      </Pressable>
+    </View>
   );
 }
 
@@ -336,86 +277,28 @@ export function NewPortfolioButton() {
 
 const noDrag = () => {};
 
-/**
- * What the page shows of the controller, each part in a holder of its own: a change draws again
- * only the part it touches (a switch, the two cards whose mark moves), so a page the browser
- * keeps hidden (see `Pages`) follows every change at that small cost.
- */
-export class ShownPortfolios {
-  /** The cards: their order, names and subtitles. */
-  readonly list = new ValueNotifier('');
-  /** Whether each card has the active mark, by portfolio: a switch tells the two that change. */
-  private readonly marks = new Map<string, ValueNotifier<boolean>>();
-  /** The all-portfolios card: shown, turned on, in which currency. */
-  readonly all = new ValueNotifier('');
-
-  constructor(private readonly c: MoneyController) {
-    this.sync();
-  }
-
-  sync(): void {
-    const c = this.c;
-    this.list.value = JSON.stringify(c.portfolios.map((p) => [p.id, p.name, portfolioSubtitle(p)]));
-    for (const [id, mark] of this.marks) mark.value = this.isActive(id);
-    this.all.value = JSON.stringify([c.combinedView, c.allEnabled, c.profileBase]);
-  }
-
-  mark(id: string): ValueNotifier<boolean> {
-    let mark = this.marks.get(id);
-    if (!mark) {
-      mark = new ValueNotifier(this.isActive(id));
-      this.marks.set(id, mark);
-    }
-    return mark;
-  }
-
-  private isActive(id: string): boolean {
-    return !this.c.combinedView && this.c.activeId === id;
-  }
-}
-
 /** The portfolios page: switch, create, rename, delete and reorder portfolios. */
 export function MoneyPortfoliosScreen() {
-  const c = useMoneyController();
-  const shown = useMemo(() => new ShownPortfolios(c), [c]);
-  useEffect(() => {
-    shown.sync();
-    return c.addListener(() => shown.sync());
-  }, [c, shown]);
-  // A kept page gets another navigation object each time it comes back: the page itself never
-  // reads it, so showing it again draws nothing of it.
-  const navigation = useNavigation<RootNavigation>();
-  const current = useRef(navigation);
-  useLayoutEffect(() => {
-    current.current = navigation;
-  });
-  const [goBack] = useState(() => () => {
-    if (current.current.canGoBack()) current.current.goBack();
-  });
-  return <PortfoliosPage shown={shown} goBack={goBack} />;
-}
-
-const PortfoliosPage = memo(function PortfoliosPage({ shown, goBack }: { shown: ShownPortfolios; goBack: () => void }) {
-  useNotifier(shown.list);
-  const c = useMoneyController();
+  const c = useMoneyControllerListen();
   const theme = useZvkTheme();
   const insets = useSafeAreaInsets();
+  const navigation = useNavigation<RootNavigation>();
   const context = useDialogContext();
   const portfolios = c.portfolios;
   // The controller edits its list in place; a fresh copy lets the list see every change.
   const data = [...portfolios];
   const many = portfolios.length >= 2;
+  const combined = c.combinedView;
   const draggable = useAfterFirstPaint();
 
   const leave = useCallback(() => {
-    if (context.mounted()) goBack();
-  }, [context, goBack]);
+    if (context.mounted() && navigation.canGoBack()) navigation.goBack();
+  }, [context, navigation]);
 
   const header = (
     <View>
       <AllPortfoliosCard
         c={c}
-        shownState={shown}
         onShow={() => {
           void c.showAllView();
           leave();
@@ -431,7 +314,7 @@ const PortfoliosPage = memo(function PortfoliosPage({ shown, goBack }: { shown: 
   const card = (item: MoneyPortfolio, index: number, drag: () => void, isActive: boolean) => (
     <PortfolioCard
       p={item}
-      shown={shown}
+      active={!combined && item.id === c.activeId}
       canDelete={many}
       dragging={isActive}
       drag={drag}
@@ -498,7 +381,7 @@ const PortfoliosPage = memo(function PortfoliosPage({ shown, goBack }: { shown: 
       />
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
