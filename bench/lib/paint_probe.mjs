@@ -16,7 +16,7 @@ export async function installPaintProbe(context, checks) {
   });
 }
 
-/* c8 ignore start: runs in the page */
+// Runs in the page, from its source: it can use nothing from this module.
 function probe(list) {
   const checks = list.map((c) => ({ key: c.key, arg: c.arg, test: new Function('a', c.source) }));
   const pending = new Set(checks);
@@ -31,7 +31,6 @@ function probe(list) {
   };
   requestAnimationFrame(frame);
 }
-/* c8 ignore stop */
 
 /**
  * The next time the page reports for `key`, in ms from its navigation start. Ask before the
