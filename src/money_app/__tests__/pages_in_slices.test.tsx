@@ -18,7 +18,11 @@ class Loading extends ChangeNotifier {
   }
 }
 
-const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+// Fake timers: on a busy machine a real wait can overshoot the page's own timer.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 
 function show(controller: Loading, firstLoad?: Promise<unknown>) {
   render(
@@ -54,9 +58,9 @@ describe('the pages of a new signed-in area', () => {
 
   test('render with the skeletons under them when the document is slow', async () => {
     show(new Loading(), new Promise(() => {}));
-    await wait(firstDocumentWaitMs - 100);
+    await wait(firstDocumentWaitMs - 1);
     expect(screen.queryByText('pages')).toBeNull();
-    await wait(150);
+    await wait(1);
     expect(screen.getByText('pages')).toBeTruthy();
   });
 });
