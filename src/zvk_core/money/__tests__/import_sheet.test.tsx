@@ -91,6 +91,10 @@ const row = (ticker: string, extra: JsonObject = {}): JsonObject => ({
   ...extra,
 });
 
+// The sheet's code is its own chunk: load it once here, so a slow first transform (a cold cache,
+// a busy machine) counts against the test's own timeout, not against the wait for its title.
+beforeAll(() => MoneyImportSheet.preload());
+
 beforeEach(() => {
   pickersFake.reset();
 });
