@@ -58,9 +58,15 @@ export function withSignedInPreload(html, chunks) {
   return html.includes('</head>') ? html.replace('</head>', `${script}\n</head>`) : `${script}\n${html}`;
 }
 
+/** The addresses of the page's own script tags, in their order. */
+export function pageScripts(html) {
+  return [...html.matchAll(/<script src="([^"]+)"[^>]*><\/script>/g)].map((m) => m[1]);
+}
+
 /**
- * Adds the preload of the signed-in area (its chunk and the shared chunk it needs) to the
- * export's index.html; false when the export has no such chunk.
+ * Adds the preload of what a signed-in start runs first to the export's index.html: the page's
+ * own scripts (the page adds them only once it is parsed, at low priority), then the signed-in
+ * area's chunk and the shared chunk it needs. False when the export has no such chunk.
  */
 export function preloadSignedInChunks(outDir) {
   const dir = join(outDir, '_expo', 'static', 'js', 'web');
@@ -69,6 +75,10 @@ export function preloadSignedInChunks(outDir) {
   if (area.length !== 1) return false;
   return rewriteIndexHtml(outDir, (html) => {
     const shared = new RegExp(`<meta name="${SHARED_CHUNK_META}" content="([^"]+)">`).exec(html);
-    return withSignedInPreload(html, [...(shared ? [shared[1]] : []), `/_expo/static/js/web/${area[0]}`]);
+    return withSignedInPreload(html, [
+      ...pageScripts(html),
+      ...(shared ? [shared[1]] : []),
+      `/_expo/static/js/web/${area[0]}`,
+    ]);
   });
 }

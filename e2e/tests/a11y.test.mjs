@@ -5,11 +5,13 @@ import { after, afterEach, before, test } from 'node:test';
 
 import { A11yLog } from '../a11y.mjs';
 import { launch, newPage, screenshotOnFailure, webOrigin } from '../lib.mjs';
-import { instrument, makeAlert, monthsAgo, newUser, seed, trade } from '../money_seed.mjs';
+import { instrument, makeAlert, moneyCall, monthsAgo, newUser, seed, trade } from '../money_seed.mjs';
 
 let browser;
 let context;
 let page;
+/** The bell's name once the alert step has made its two alerts. */
+let alertPill = '';
 
 before(async () => {
   browser = await launch();
@@ -228,16 +230,20 @@ const screens = [
       const poll = page.waitForRequest((r) => r.url().includes('/api/notifications/unread'));
       await page.reload({ waitUntil: 'domcontentloaded' });
       const token = (await poll).headers().authorization.slice('Bearer '.length);
+      // Whether the first poll came before or after the holding was saved decides whether the
+      // service added alerts for its moves; they count as well.
+      const { unread } = await moneyCall(token, 'GET', '/api/notifications/unread');
       await makeAlert(token, { title: '▲ Apple up 6.1%', body: 'Closed at 190.20 USD', url: webOrigin });
       await makeAlert(token, { title: '▼ Apple down 5.3%' });
+      alertPill = `Alerts, ${unread + 2} unread`;
       await page.reload({ waitUntil: 'domcontentloaded' });
-      await page.getByRole('button', { name: 'Alerts, 2 unread' }).waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: alertPill }).waitFor({ timeout: 30_000 });
     },
   },
   {
     name: 'alert list',
     async open() {
-      await page.getByRole('button', { name: 'Alerts, 2 unread' }).click();
+      await page.getByRole('button', { name: alertPill }).click();
       await page.getByText('▼ Apple down 5.3%').waitFor();
     },
   },

@@ -73,7 +73,7 @@ describe('the signed-in preload', () => {
     expect(withSignedInPreload(page(entry), [])).toBeNull();
   });
 
-  test('an export is given the preload of the chunk the root loads the signed-in area from', () => {
+  test('an export is given the preload of its own scripts, then of the chunk the root loads the signed-in area from', () => {
     const root = readFileSync('src/money_app/root.tsx', 'utf8');
     const area = /lazyComponent\(\s*\(\) =>\s*import\('\.\/([a-z_]+)'\)/.exec(root)[1];
     expect(area).toBe(SIGNED_IN_CHUNK);
@@ -87,7 +87,12 @@ describe('the signed-in preload', () => {
       expect(preloadSignedInChunks(out)).toBe(true);
       const html = readFileSync(join(out, 'index.html'), 'utf8');
       expect(/forEach/.test(html) && /<script>try\{[^<]*<\/script>/.exec(html)[0]).toContain(
-        JSON.stringify(['/_expo/static/js/web/__common-9f8e7d.js', `/_expo/static/js/web/${area}-0a1b.js`]),
+        JSON.stringify([
+          '/_expo/static/js/web/__expo-metro-runtime-0a1b.js',
+          '/_expo/static/js/web/index-1234ab.js',
+          '/_expo/static/js/web/__common-9f8e7d.js',
+          `/_expo/static/js/web/${area}-0a1b.js`,
+        ]),
       );
     } finally {
       rmSync(out, { recursive: true, force: true });

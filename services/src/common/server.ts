@@ -1,5 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import { constants as zlib } from 'node:zlib';
 import type { ServiceConfig } from '../config';
 import { nestsDeeperThan } from './json';
 
@@ -13,6 +15,8 @@ export function sendError(reply: FastifyReply, status: number, code: string): Fa
 }
 
 const DEFAULT_BODY_LIMIT = 256 * 1024;
+/** Answers below this many bytes go plain: they fit a packet either way. */
+export const COMPRESS_THRESHOLD = 1024;
 
 function classify(err: FastifyError | HttpError | Error): { status: number; code: string } {
   if (err instanceof HttpError) return { status: err.statusCode, code: err.code };
@@ -59,6 +63,20 @@ export function createServer(cfg: ServiceConfig, opts: { bodyLimit?: number } = 
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
+  });
+
+  // JSON and pages above a packet or so go compressed when the client accepts it; the levels
+  // are the fast ones, as a history answer is made for each request.
+  app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+    // Answers up to this size are compressed in one call, with their length known: cheaper
+    // than a stream at these sizes.
+    syncThreshold: 64 * 1024,
+    // Request bodies are read as sent: a compressed body is no shape the clients send.
+    globalDecompression: false,
   });
 
   app.addHook('onSend', async (_req, reply, payload) => {

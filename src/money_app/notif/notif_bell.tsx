@@ -5,6 +5,7 @@ import { IconButton, Tooltip } from 'react-native-paper';
 
 import { lifecycle } from '../../platform/lifecycle';
 import type { Subscription } from '../../platform/types';
+import { afterPaintAndIdle } from '../../zvk_core/after_paint';
 import type { ZvkApi } from '../../zvk_core/api';
 import type { RootNavigation } from '../../zvk_core/navigation';
 import { ChangeNotifier, useNotifier } from '../../zvk_core/notifier';
@@ -39,14 +40,22 @@ export class BellCount extends ChangeNotifier {
   unread = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
   private sub: Subscription | null = null;
+  private cancelFirst: (() => void) | null = null;
 
   constructor(private readonly api: Pick<ZvkApi, 'moneyNotifUnread'>) {
     super();
   }
 
-  /** Polls at once, then every minute and on each return to the foreground. */
+  /**
+   * Polls once a frame is painted and the thread has a moment, then every minute and on each
+   * return to the foreground. The badge is not part of the first screen: its request must not
+   * hold up the requests that screen waits for.
+   */
   start(): void {
-    void this.poll();
+    this.cancelFirst = afterPaintAndIdle(() => {
+      this.cancelFirst = null;
+      void this.poll();
+    });
     this.timer = setInterval(() => void this.poll(), BELL_POLL_MS);
     this.sub = lifecycle.subscribe((state) => {
       if (state === 'active') void this.poll();
@@ -66,6 +75,7 @@ export class BellCount extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.cancelFirst?.();
     if (this.timer !== null) clearInterval(this.timer);
     this.sub?.remove();
     super.dispose();

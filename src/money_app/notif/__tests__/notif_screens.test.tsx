@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import { browserFake, clockFake, lifecycleFake, preferencesFake, resetPlatformFakes } from '../../../platform/fakes';
+import { idleWaitMs } from '../../../zvk_core/after_paint';
 import type { ZvkApi } from '../../../zvk_core/api';
 import type { RootNavigation, RootStackParams } from '../../../zvk_core/navigation';
 import { ApiContext } from '../../../zvk_core/providers';
@@ -298,17 +299,23 @@ describe('the bell', () => {
     stub.unread = n;
     mount(stub);
     await screen.findByText('open list');
+    await waitFor(() => expect(stub.unreadCalls).toBe(1));
     await act(async () => {});
     if (pill === null) expect(screen.queryByTestId('notif-pill', { includeHiddenElements: true })).toBeNull();
     else expect(screen.getByTestId('notif-pill', { includeHiddenElements: true })).toHaveTextContent(pill);
   });
 
-  test('polls at once, every minute, on each return, and when the list page closes; failures keep the count', async () => {
+  test('polls once the first frame is painted, every minute, on each return, and when the list page closes; failures keep the count', async () => {
     jest.useFakeTimers();
     const stub = new StubAlerts();
     stub.unread = 3;
     mount(stub);
     await act(async () => {});
+    // Nothing goes out before the screen under the bell has painted.
+    expect(stub.unreadCalls).toBe(0);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(idleWaitMs + 100);
+    });
     expect(stub.unreadCalls).toBe(1);
     expect(screen.getByTestId('notif-pill', { includeHiddenElements: true })).toHaveTextContent('3');
 
@@ -340,6 +347,16 @@ describe('the bell', () => {
     lifecycleFake.emit('active');
     expect(stub.unreadCalls).toBe(calls);
     expect(lifecycleFake.listenerCount).toBe(0);
+  });
+
+  test('a bell gone before its first frame never asks', async () => {
+    jest.useFakeTimers();
+    const stub = new StubAlerts();
+    mount(stub);
+    await act(async () => {});
+    screen.unmount();
+    await jest.advanceTimersByTimeAsync(idleWaitMs + 100);
+    expect(stub.unreadCalls).toBe(0);
   });
 });
 
