@@ -17,7 +17,7 @@ import { biometrics } from '../platform/biometrics';
 import { lifecycle } from '../platform/lifecycle';
 import { preferences } from '../platform/preferences';
 import type { LifecycleState } from '../platform/types';
-import { afterPaint } from '../zvk_core/after_paint';
+import { afterPaint, afterPaintAndIdle } from '../zvk_core/after_paint';
 import { ZvkHaptics } from '../zvk_core/haptics';
 import { DiscreetFollow } from '../zvk_core/money/discreet_follow';
 import { MoneyController } from '../zvk_core/money/money_controller';
@@ -45,6 +45,7 @@ import {
   MyPage,
 } from './screens';
 import { _setSecure } from './secure';
+import { evaluateSignedInRest } from './signed_in';
 
 export { _Root, _SignIn, appTitle, main, MoneyApp, startUp, type MoneyAppProps } from './root';
 export { _setSecure } from './secure';
@@ -140,6 +141,8 @@ export const _PagesInSlices = function PagesInSlices({
       clearTimeout(timer);
     };
   }, [controller, firstLoad, shown]);
+  // The code only later frames and taps need is evaluated once the first frame is on screen.
+  useEffect(() => (shown ? afterPaintAndIdle(evaluateSignedInRest) : undefined), [shown]);
   return shown ? children : <CenteredLoader />;
 };
 

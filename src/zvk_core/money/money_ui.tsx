@@ -22,7 +22,6 @@ import { _discreetOn, moneyCcy } from './money_format';
 import type { MoneyHolding } from './money_models';
 
 export { _fmt, _fmtCache, DISCREET_MASK, MoneyCcyFormatter, moneyCcy } from './money_format';
-export { MoneyLineChart } from './money_chart';
 export { BrandLoader } from '../widgets/brand_loader';
 export { MoneyDiscreet } from './discreet';
 

@@ -11,7 +11,7 @@ import {
   type RefObject,
 } from 'react';
 import { AccessibilityInfo, findNodeHandle, Platform, StyleSheet, View } from 'react-native';
-import { Dialog } from 'react-native-paper';
+import type { Dialog as PaperDialog } from 'react-native-paper';
 
 import { DatePickerOutlet } from '../../platform/date_picker';
 import type { ZvkApi } from '../api';
@@ -310,7 +310,18 @@ interface DialogFrameProps<T> {
   render: (close: (value: T) => void) => ReactNode;
 }
 
+// Paper's dialog (its modal, portal and surfaces) is evaluated when a dialog first opens, not
+// before the first screen that holds a dialog host.
+let dialogType: typeof PaperDialog | null = null;
+function paperDialog(): typeof PaperDialog {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first use
+  dialogType ??= (require('react-native-paper/lib/module/components/Dialog/Dialog') as { default: typeof PaperDialog })
+    .default;
+  return dialogType;
+}
+
 function DialogFrame<T>({ handle, dismissed, render }: DialogFrameProps<T>) {
+  const Dialog = paperDialog();
   const [visible, setVisible] = useState(true);
   const close = useCallback(
     (value: T) => {
@@ -324,6 +335,7 @@ function DialogFrame<T>({ handle, dismissed, render }: DialogFrameProps<T>) {
   const dismiss = useCallback(() => close(dismissed), [close, dismissed]);
   useOverlayRequestClose(dismiss);
   return (
+    // eslint-disable-next-line react-hooks/static-components -- required once, the same type on every render
     <Dialog visible={visible} onDismiss={dismiss} style={styles.dialog}>
       <View>{render(close)}</View>
     </Dialog>

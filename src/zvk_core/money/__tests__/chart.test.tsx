@@ -14,10 +14,11 @@ import {
   _linePaths,
   _MoneyLineChartState,
   _scrubIndex,
+  MoneyLineChart,
   type MoneyChartPoints,
 } from '../money_chart';
 import type { ChartPoint } from '../money_models';
-import { MoneyDiscreet, MoneyLineChart } from '../money_ui';
+import { MoneyDiscreet } from '../money_ui';
 
 function wrap(node: ReactNode) {
   return <PaperProvider theme={zvkTheme()}>{node}</PaperProvider>;

@@ -64,8 +64,11 @@ jest.mock('../money_ui', () => {
       mockCardRenders.push(p.holding.symbol),
     ),
     StatTile: mockCounted(actual.StatTile, (p: { label: string }) => mockTileRenders.push(p.label)),
-    MoneyLineChart: mockCounted(actual.MoneyLineChart, () => mockOther.chart++),
   };
+});
+jest.mock('../money_chart', () => {
+  const actual = jest.requireActual('../money_chart');
+  return { ...actual, MoneyLineChart: mockCounted(actual.MoneyLineChart, () => mockOther.chart++) };
 });
 
 jest.mock('../money_screens/allocation_card', () => {

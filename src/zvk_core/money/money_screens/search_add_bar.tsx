@@ -8,11 +8,17 @@ import { useMoneyControllerListen } from '../../providers';
 import { useZvkTheme } from '../../theme';
 import { useDialogContext } from '../../widgets/dialogs';
 import { useMessenger } from '../../widgets/messenger';
-import { showMoneyCurrencyPicker } from './currency_pickers';
 import { _DiscreetEye } from './discreet_eye';
-import { MoneyImportSheet } from './import_sheet';
-import { _MoneySearchSheet, searchHint } from './search_sheet';
+import { searchHint } from './search_text';
 import { iconTarget, TargetChip } from './touch_target';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- evaluated on first use */
+// The sheets open on a tap: their code (fields, lists, the trade dialog) is evaluated then, or
+// once the first signed-in screen is painted, not before the dashboard's first frame.
+const currencyPickers = () => require('./currency_pickers') as typeof import('./currency_pickers');
+const importSheet = () => require('./import_sheet') as typeof import('./import_sheet');
+const searchSheet = () => require('./search_sheet') as typeof import('./search_sheet');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export const combinedCurrencyNote =
   'The consolidated view uses your account currency. Open a portfolio to change its currency.';
@@ -80,7 +86,7 @@ function CurrencyBar() {
             return;
           }
           ZvkHaptics.tick();
-          void showMoneyCurrencyPicker(context, c);
+          void currencyPickers().showMoneyCurrencyPicker(context, c);
         }}
       />
     </Tooltip>
@@ -102,7 +108,7 @@ export function MoneySearchAddBar({ onHoldingsChanged }: { onHoldingsChanged: ()
           accessibilityLabel={searchHint}
           onPress={() => {
             ZvkHaptics.tick();
-            void _MoneySearchSheet.open(context, onHoldingsChanged);
+            void searchSheet()._MoneySearchSheet.open(context, onHoldingsChanged);
           }}
           style={({ pressed }) => [
             styles.field,
@@ -136,7 +142,7 @@ export function MoneySearchAddBar({ onHoldingsChanged }: { onHoldingsChanged: ()
               accessibilityLabel="Import"
               onPress={() => {
                 ZvkHaptics.tick();
-                void MoneyImportSheet.open(context, onHoldingsChanged);
+                void importSheet().MoneyImportSheet.open(context, onHoldingsChanged);
               }}
             />
           </Tooltip>

@@ -11,9 +11,10 @@ import { useDialogContext, type ZvkDialogContext } from '../../widgets/dialogs';
 import { BrandLoader } from '../money_ui';
 import type { MoneySearchHit } from '../money_models';
 import { buttonTarget, iconTarget } from './touch_target';
+import { searchHint } from './search_text';
 import { moneyTxnEntryDialog } from './txn_entry';
 
-export const searchHint = 'Search a company, ETF or fund';
+export { searchHint } from './search_text';
 export const searchFailed = "Couldn't search right now.";
 export const SEARCH_DEBOUNCE_MS = 300;
 

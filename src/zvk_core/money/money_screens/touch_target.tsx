@@ -2,7 +2,7 @@
 // hitSlop, but a browser measures and hits the element's own box, so the box itself grows and a
 // negative margin gives the grown part back to the layout.
 import { Platform, Pressable, StyleSheet, View, type PressableProps, type ViewStyle } from 'react-native';
-import { Icon, Switch, Text } from 'react-native-paper';
+import { Icon, Text, type Switch as PaperSwitch } from 'react-native-paper';
 
 import { useZvkTheme } from '../../theme';
 
@@ -132,6 +132,12 @@ export function TargetSegments<T extends string>({ value, segments, onValueChang
   );
 }
 
+// Only the phone draws Paper's switch: the browser never evaluates its code.
+function paperSwitch(): typeof PaperSwitch {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first use
+  return (require('react-native-paper/lib/module/components/Switch/Switch') as { default: typeof PaperSwitch }).default;
+}
+
 export interface TargetSwitchProps {
   value: boolean;
   onValueChange: (value: boolean) => void;
@@ -147,7 +153,9 @@ export interface TargetSwitchProps {
 export function TargetSwitch({ value, onValueChange, accessibilityLabel, style, disabled = false }: TargetSwitchProps) {
   const theme = useZvkTheme();
   if (Platform.OS !== 'web') {
+    const Switch = paperSwitch();
     return (
+      // eslint-disable-next-line react-hooks/static-components -- required once, the same type on every render
       <Switch
         value={value}
         onValueChange={onValueChange}

@@ -2,7 +2,6 @@
 export { MoneyDashboardScreen } from './screen';
 export { _filtered, _mediumDate, _perfKey, _periodFigures, _positions, type PeriodFigures } from './figures';
 export { _holdingsState, type HoldingsState } from './holdings';
-export { _RangePicker } from './performance_card';
 export { _PerfHolder, _ScrubHolder, type PerfSource } from './perf_holder';
 export {
   _DashBanner,

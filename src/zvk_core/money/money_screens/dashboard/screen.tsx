@@ -1,7 +1,7 @@
 // The "My Portfolio" tab: value, performance for a range with the chart, figure tiles,
 // allocation and holdings of the controller's current view.
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ZvkHaptics } from '../../../haptics';
@@ -9,18 +9,13 @@ import type { RootNavigation } from '../../../navigation';
 import { useApi, useMoneyControllerListen } from '../../../providers';
 import { useDialogContext } from '../../../widgets/dialogs';
 import type { MoneyHolding } from '../../money_models';
-import { MoneyShareCard } from '../../money_share/open';
 import { HoldingCard, SkeletonRow } from '../../money_ui';
-import { _AllocationCard } from '../allocation_card';
 import { openHoldingTimeline } from '../holding_link';
-import { MoneyImportSheet } from '../import_sheet';
 import { MoneySearchAddBar } from '../search_add_bar';
-import { _MoneySearchSheet } from '../search_sheet';
 import { BookTiles, PeriodTiles, TotalValueTile } from './figure_tiles';
 import { _filtered, _perfKey } from './figures';
 import { _holdingsState, HoldingsHead } from './holdings';
 import { HoldingsList } from './holdings_list';
-import { PerformanceCard } from './performance_card';
 import { _PerfHolder } from './perf_holder';
 import { useAfterFirstPaint } from './after_paint';
 import { _DashBanner, _DashboardSkeleton, _EmptyPortfolio } from './pieces';
@@ -34,8 +29,23 @@ interface Filters {
 
 const NO_FILTER: Filters = { symbol: null, currency: null };
 
+/* eslint-disable @typescript-eslint/no-require-imports -- evaluated on first use */
+// What the first frame does not draw (the performance card with its chart, the allocation card)
+// and what opens on a tap is evaluated when first needed, after the first frame is painted.
+const perfCard = () => require('./performance_card') as typeof import('./performance_card');
+const shareCard = () => require('../../money_share/open') as typeof import('../../money_share/open');
+const importSheet = () => require('../import_sheet') as typeof import('../import_sheet');
+const searchSheet = () => require('../search_sheet') as typeof import('../search_sheet');
+
+type AllocationCardProps = Parameters<typeof import('../allocation_card')._AllocationCard>[0];
+let allocationCard: ComponentType<AllocationCardProps> | null = null;
+
 /** Allocation shares only: no range, scrub or discreet change reaches it. */
-const AllocationCard = memo(_AllocationCard);
+function allocationCardType(): ComponentType<AllocationCardProps> {
+  allocationCard ??= memo((require('../allocation_card') as typeof import('../allocation_card'))._AllocationCard);
+  return allocationCard;
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The "My Portfolio" tab. */
 export function MoneyDashboardScreen() {
@@ -103,17 +113,22 @@ export function MoneyDashboardScreen() {
   const share = useCallback(() => {
     if (!c.valuation) return;
     const points = holder.chart.data ?? [];
-    void MoneyShareCard.open(navigation, { title: c.viewName, currency: c.base, valuation: c.valuation, points });
+    void shareCard().MoneyShareCard.open(navigation, {
+      title: c.viewName,
+      currency: c.base,
+      valuation: c.valuation,
+      points,
+    });
   }, [c, holder, navigation]);
   const openHolding = useCallback((h: MoneyHolding) => openHoldingTimeline(navigation, h.name, h.symbol), [navigation]);
-  const openImport = useCallback(() => void MoneyImportSheet.open(context, null), [context]);
+  const openImport = useCallback(() => void importSheet().MoneyImportSheet.open(context, null), [context]);
   // The combined view cannot take a trade: open the first portfolio and search there.
   const addFirst = useCallback(() => {
     const first = c.portfolios[0];
     if (!first) return;
     ZvkHaptics.tick();
     void c.switchPortfolio(first.id);
-    void _MoneySearchSheet.open(context, reload);
+    void searchSheet()._MoneySearchSheet.open(context, reload);
   }, [c, context, reload]);
   const onSelect = useCallback(
     (symbol: string | null, currency: string | null) => setFilters({ symbol, currency }),
@@ -138,6 +153,8 @@ export function MoneyDashboardScreen() {
     loadError: c.loadError !== null,
   });
 
+  const PerformanceCard = settled ? perfCard().PerformanceCard : null;
+  const AllocationCard = below && holdings.length >= 2 ? allocationCardType() : null;
   const header = (
     <View style={styles.header}>
       {c.loadError ? (
@@ -164,7 +181,7 @@ export function MoneyDashboardScreen() {
       ) : null}
       <MoneySearchAddBar onHoldingsChanged={reload} />
       <TotalValueTile v={v} base={base} />
-      {settled ? (
+      {PerformanceCard ? (
         <>
           <PerformanceCard
             holder={holder}
@@ -178,7 +195,8 @@ export function MoneyDashboardScreen() {
           <BookTiles v={v} base={base} />
         </>
       ) : null}
-      {below && holdings.length >= 2 ? (
+      {AllocationCard ? (
+        // eslint-disable-next-line react-hooks/static-components -- made once, the same type on every render
         <AllocationCard
           holdings={holdings}
           base={base}
