@@ -8,18 +8,8 @@ import {
   useNavigation,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackHeaderProps } from '@react-navigation/native-stack';
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
-import { Platform, Pressable, StyleSheet, Text as RNText, View, type ViewProps, type ViewStyle } from 'react-native';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text as RNText, View, type ViewStyle } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -41,6 +31,7 @@ import { DialogHostProvider } from '../zvk_core/widgets/dialogs';
 import { lazyComponent } from '../zvk_core/widgets/lazy';
 import { MaterialCommunityIcons } from '../zvk_core/widgets/icons';
 import { MessengerProvider, useMessengerBottomOffset } from '../zvk_core/widgets/messenger';
+import { WebPress } from '../zvk_core/widgets/web_press';
 import { ZvkAppBar, ZvkPageBar } from '../zvk_core/widgets/zvk_app_bar';
 import { NotifBell } from './notif/notif_bell';
 import { _forgetStartLock, _startLock, appTitle, CenteredLoader, useMounted } from './root';
@@ -441,9 +432,9 @@ const HomeTabButton = memo(function HomeTabButton({ tab, index, focused, onSelec
   };
   if (Platform.OS === 'web') {
     return (
-      <WebTabButton {...a11y} onSelect={select}>
+      <WebPress {...a11y} onPress={select} style={styles.tab}>
         <HomeTabFace tab={tab} focused={focused} />
-      </WebTabButton>
+      </WebPress>
     );
   }
   return (
@@ -477,55 +468,10 @@ function HomeTabFace({ tab, focused }: { tab: HomeTab; focused: boolean }) {
   );
 }
 
-/** What the browser's view takes besides React Native's props. */
-type WebViewProps = ViewProps & {
-  'aria-selected'?: boolean;
-  tabIndex?: number;
-  onClick?: (e: { altKey: boolean; stopPropagation: () => void }) => void;
-  onKeyDown?: (e: { key: string; stopPropagation: () => void }) => void;
-  onKeyUp?: (e: { key: string }) => void;
-};
-const WebView = View as unknown as ComponentType<WebViewProps>;
-
-/**
- * The browser's tab: the pressable's element, its pointer, tab stop and keys (a click, or Enter
- * let go), without its pressed, hovered and focused states, which the bar never shows: a tap
- * re-renders no button until the chosen tab changes.
- */
-function WebTabButton({ onSelect, children, ...rest }: WebViewProps & { onSelect: () => void }) {
-  const enterDown = useRef(false);
-  return (
-    <WebView
-      {...rest}
-      tabIndex={0}
-      style={[styles.webPressable, styles.tab]}
-      onClick={(e) => {
-        // As a pressable's press: the click is the tab's alone, and an Alt-click selects nothing.
-        e.stopPropagation();
-        if (!e.altKey) onSelect();
-      }}
-      onKeyDown={(e) => {
-        if (e.key !== 'Enter') return;
-        enterDown.current = true;
-        e.stopPropagation();
-      }}
-      onKeyUp={(e) => {
-        if (e.key !== 'Enter' || !enterDown.current) return;
-        enterDown.current = false;
-        onSelect();
-      }}
-    >
-      {children}
-    </WebView>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   tabBar: { flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 16 },
-  // A pressable's own look in the browser.
-  webPressable: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle,
   tabPill: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
   tabLabel: { height: 16, textAlign: 'center' },
   // In the browser a hidden tab keeps its layout (shown again, no box of it changes size, so
