@@ -26,7 +26,7 @@ import { webLinking, type RootNavigation, type RootStackParams } from '../zvk_co
 import { useNotifier, ValueNotifier } from '../zvk_core/notifier';
 import { ApiContext, MoneyControllerContext, useMoneyController } from '../zvk_core/providers';
 import type { ZvkSession } from '../zvk_core/session';
-import { useZvkTheme } from '../zvk_core/theme';
+import { useZvkTheme, type ZvkTheme } from '../zvk_core/theme';
 import { DialogHostProvider } from '../zvk_core/widgets/dialogs';
 import { lazyComponent } from '../zvk_core/widgets/lazy';
 import { MaterialCommunityIcons } from '../zvk_core/widgets/icons';
@@ -444,24 +444,41 @@ const HomeTabButton = memo(function HomeTabButton({ tab, index, focused, onSelec
   );
 });
 
+function makeFaceStyles(theme: ZvkTheme) {
+  const c = theme.colors;
+  return StyleSheet.create({
+    pillOn: { backgroundColor: c.secondaryContainer },
+    labelOn: { ...theme.fonts.labelMedium, color: c.onSurface },
+    labelOff: { ...theme.fonts.labelMedium, color: c.onSurfaceVariant },
+  });
+}
+
+// Compiled once per theme: a switch resolves the two faces it redraws from the style cache.
+const faceStylesByTheme = new WeakMap<ZvkTheme, ReturnType<typeof makeFaceStyles>>();
+function faceStyles(theme: ZvkTheme) {
+  let made = faceStylesByTheme.get(theme);
+  if (!made) {
+    made = makeFaceStyles(theme);
+    faceStylesByTheme.set(theme, made);
+  }
+  return made;
+}
+
 /** A tab's icon on its pill and its label. */
 function HomeTabFace({ tab, focused }: { tab: HomeTab; focused: boolean }) {
   const theme = useZvkTheme();
   const c = theme.colors;
+  const face = faceStyles(theme);
   return (
     <>
-      <View style={[styles.tabPill, focused ? { backgroundColor: c.secondaryContainer } : null]}>
+      <View style={[styles.tabPill, focused ? face.pillOn : null]}>
         <MaterialCommunityIcons
           name={focused ? tab.focusedIcon : tab.icon}
           size={24}
           color={focused ? c.onSecondaryContainer : c.onSurfaceVariant}
         />
       </View>
-      <RNText
-        style={[styles.tabLabel, theme.fonts.labelMedium, { color: focused ? c.onSurface : c.onSurfaceVariant }]}
-        numberOfLines={1}
-        selectable={false}
-      >
+      <RNText style={[styles.tabLabel, focused ? face.labelOn : face.labelOff]} numberOfLines={1} selectable={false}>
         {tab.title}
       </RNText>
     </>
