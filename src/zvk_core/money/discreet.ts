@@ -1,15 +1,16 @@
 import { Platform } from 'react-native';
 
 import { preferences } from '../../platform/preferences';
-import { afterPaint } from '../after_paint';
+import { afterPaintAndIdle } from '../after_paint';
 import { _discreetOn } from './money_format';
 
 let discreetWrites: Promise<void> = Promise.resolve();
 
 // The browser's storage writes on the main thread: a toggle's write waits until the masked (or
-// shown) amounts are on screen, rather than running before their render (a page that paints no
-// frame, hidden, writes a moment later all the same).
-const WRITE_WAIT_MS = 200;
+// shown) amounts are on screen and the thread is idle, rather than running before their render
+// or holding up what follows the frame (a page that paints no frame, hidden, writes a moment
+// later all the same).
+const WRITE_WAIT_MS = 1000;
 function afterFrame(): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
@@ -17,7 +18,7 @@ function afterFrame(): Promise<void> {
       clearTimeout(timer);
       resolve();
     };
-    const cancel = afterPaint(done);
+    const cancel = afterPaintAndIdle(done);
     const timer = setTimeout(done, WRITE_WAIT_MS);
   });
 }

@@ -242,7 +242,7 @@ describe('_DiscreetEye', () => {
     }
   });
 
-  test("in the browser the flag is stored once the toggle's frame is painted, the writes in call order", async () => {
+  test("in the browser the flag is stored once the toggle's frame is painted and the thread idle, in call order", async () => {
     const os = jest.replaceProperty(Platform, 'OS', 'web');
     jest.useFakeTimers();
     try {
@@ -252,7 +252,7 @@ describe('_DiscreetEye', () => {
       // The task of the tap, and its microtasks: nothing written yet.
       await jest.advanceTimersByTimeAsync(0);
       expect(preferencesFake.writes.length).toBe(before);
-      await jest.advanceTimersByTimeAsync(1000);
+      await jest.advanceTimersByTimeAsync(2000);
       await done;
       expect(preferencesFake.writes.slice(before)).toEqual([
         ['discreet_mode', 'true'],
