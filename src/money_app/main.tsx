@@ -26,11 +26,12 @@ import { webLinking, type RootNavigation, type RootStackParams } from '../zvk_co
 import { useNotifier, ValueNotifier } from '../zvk_core/notifier';
 import { ApiContext, MoneyControllerContext, useMoneyController } from '../zvk_core/providers';
 import type { ZvkSession } from '../zvk_core/session';
-import { useZvkTheme } from '../zvk_core/theme';
+import { useZvkTheme, type ZvkTheme } from '../zvk_core/theme';
 import { DialogHostProvider } from '../zvk_core/widgets/dialogs';
 import { lazyComponent } from '../zvk_core/widgets/lazy';
 import { MaterialCommunityIcons } from '../zvk_core/widgets/icons';
 import { MessengerProvider, useMessengerBottomOffset } from '../zvk_core/widgets/messenger';
+import { WebPress } from '../zvk_core/widgets/web_press';
 import { ZvkAppBar, ZvkPageBar } from '../zvk_core/widgets/zvk_app_bar';
 import { NotifBell } from './notif/notif_bell';
 import { _forgetStartLock, _startLock, appTitle, CenteredLoader, useMounted } from './root';
@@ -422,37 +423,70 @@ interface HomeTabButtonProps {
 }
 
 const HomeTabButton = memo(function HomeTabButton({ tab, index, focused, onSelect }: HomeTabButtonProps) {
+  const select = useCallback(() => onSelect(index), [onSelect, index]);
+  const a11y = {
+    // The label alone, once: the icon is decoration.
+    accessibilityLabel: tab.title,
+    accessibilityRole: 'tab' as const,
+    accessibilityState: { selected: focused },
+    // The browser drops accessibilityState: the chosen tab says so with aria-selected.
+    'aria-selected': focused,
+    testID: `navtab-${tab.key}`,
+  };
+  if (Platform.OS === 'web') {
+    return (
+      <WebPress {...a11y} onPress={select} style={styles.tab}>
+        <HomeTabFace tab={tab} focused={focused} />
+      </WebPress>
+    );
+  }
+  return (
+    <Pressable onPress={select} style={styles.tab} {...a11y}>
+      <HomeTabFace tab={tab} focused={focused} />
+    </Pressable>
+  );
+});
+
+function makeFaceStyles(theme: ZvkTheme) {
+  const c = theme.colors;
+  return StyleSheet.create({
+    pillOn: { backgroundColor: c.secondaryContainer },
+    labelOn: { ...theme.fonts.labelMedium, color: c.onSurface },
+    labelOff: { ...theme.fonts.labelMedium, color: c.onSurfaceVariant },
+  });
+}
+
+// Compiled once per theme: a switch resolves the two faces it redraws from the style cache.
+const faceStylesByTheme = new WeakMap<ZvkTheme, ReturnType<typeof makeFaceStyles>>();
+function faceStyles(theme: ZvkTheme) {
+  let made = faceStylesByTheme.get(theme);
+  if (!made) {
+    made = makeFaceStyles(theme);
+    faceStylesByTheme.set(theme, made);
+  }
+  return made;
+}
+
+/** A tab's icon on its pill and its label. */
+function HomeTabFace({ tab, focused }: { tab: HomeTab; focused: boolean }) {
   const theme = useZvkTheme();
   const c = theme.colors;
+  const face = faceStyles(theme);
   return (
-    <Pressable
-      onPress={() => onSelect(index)}
-      // The label alone, once: the icon is decoration.
-      accessibilityLabel={tab.title}
-      accessibilityRole="tab"
-      accessibilityState={{ selected: focused }}
-      // The browser drops accessibilityState: the chosen tab says so with aria-selected.
-      aria-selected={focused}
-      style={styles.tab}
-      testID={`navtab-${tab.key}`}
-    >
-      <View style={[styles.tabPill, focused ? { backgroundColor: c.secondaryContainer } : null]}>
+    <>
+      <View style={[styles.tabPill, focused ? face.pillOn : null]}>
         <MaterialCommunityIcons
           name={focused ? tab.focusedIcon : tab.icon}
           size={24}
           color={focused ? c.onSecondaryContainer : c.onSurfaceVariant}
         />
       </View>
-      <RNText
-        style={[styles.tabLabel, theme.fonts.labelMedium, { color: focused ? c.onSurface : c.onSurfaceVariant }]}
-        numberOfLines={1}
-        selectable={false}
-      >
+      <RNText style={[styles.tabLabel, focused ? face.labelOn : face.labelOff]} numberOfLines={1} selectable={false}>
         {tab.title}
       </RNText>
-    </Pressable>
+    </>
   );
-});
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -242,6 +242,28 @@ describe('_DiscreetEye', () => {
     }
   });
 
+  test("in the browser the flag is stored once the toggle's frame is painted and the thread idle, in call order", async () => {
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    jest.useFakeTimers();
+    try {
+      const before = preferencesFake.writes.length;
+      const done = Promise.all([MoneyDiscreet.set(true), MoneyDiscreet.set(false)]);
+      expect(MoneyDiscreet.on.value).toBe(false);
+      // The task of the tap, and its microtasks: nothing written yet.
+      await jest.advanceTimersByTimeAsync(0);
+      expect(preferencesFake.writes.length).toBe(before);
+      await jest.advanceTimersByTimeAsync(2000);
+      await done;
+      expect(preferencesFake.writes.slice(before)).toEqual([
+        ['discreet_mode', 'true'],
+        ['discreet_mode', 'false'],
+      ]);
+    } finally {
+      jest.useRealTimers();
+      os.restore();
+    }
+  });
+
   test('a failed write keeps the flag changed', async () => {
     preferencesFake.failWrites = true;
     await expect(MoneyDiscreet.set(true)).resolves.toBeUndefined();

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Icon, IconButton, Tooltip } from 'react-native-paper';
 
@@ -69,6 +70,8 @@ function WebEyeButton({ icon, size, label, onHoverIn, onHoverOut }: WebEyeButton
   const theme = useZvkTheme();
   const color = theme.colors.onSurfaceVariant;
   const tints = tintsOf(color);
+  // The same element while only the press or hover changes: the glyph is not drawn again.
+  const glyph = useMemo(() => <Icon source={icon} size={size} color={color} />, [icon, size, color]);
   return (
     <View style={[web.container, iconTarget(size)]} testID="icon-button-container">
       <Pressable
@@ -82,7 +85,7 @@ function WebEyeButton({ icon, size, label, onHoverIn, onHoverOut }: WebEyeButton
       >
         {({ pressed }) => (
           <>
-            <Icon source={icon} size={size} color={color} />
+            {glyph}
             <View pointerEvents="none" style={[web.ripple, tints.ripple, pressed ? web.rippleIn : web.rippleOut]} />
           </>
         )}

@@ -21,6 +21,7 @@ import type { ChartPoint } from '../../money_models';
 import { moneyCcy, MoneyDiscreet, SkeletonBox } from '../../money_ui';
 import { _chipText, _periodLabel, _ranges } from '../period';
 import { _mediumDate } from './figures';
+import { WebPress } from '../../../widgets/web_press';
 import { buttonTarget, selectedProps } from '../touch_target';
 import { dashStyles } from './pieces';
 import { LOADING_BOX_DELAY_MS, type _PerfHolder, type _ScrubHolder } from './perf_holder';
@@ -68,17 +69,26 @@ const RangeChip = memo(function RangeChip({
       ? BRAND_PURPLE
       : CLEAR_PURPLE
     : fill.interpolate({ inputRange: [0, 1], outputRange: [CLEAR_PURPLE, BRAND_PURPLE] });
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      {...selectedProps(selected)}
-      accessibilityLabel={`Range ${_chipText(code)}`}
-      style={styles.chipTarget}
-    >
-      <ChipBox style={[styles.rangeChip, CSS_FILL ? styles.cssFill : null, { backgroundColor }]}>
-        <Text style={[styles.rangeText, { color: selected ? '#FFFFFF' : theme.colors.hint }]}>{_chipText(code)}</Text>
-      </ChipBox>
+  const chip = (
+    <ChipBox style={[styles.rangeChip, CSS_FILL ? styles.cssFill : null, { backgroundColor }]}>
+      <Text style={[styles.rangeText, { color: selected ? '#FFFFFF' : theme.colors.hint }]}>{_chipText(code)}</Text>
+    </ChipBox>
+  );
+  const target = {
+    accessibilityRole: 'button' as const,
+    ...selectedProps(selected),
+    accessibilityLabel: `Range ${_chipText(code)}`,
+    style: styles.chipTarget,
+  };
+  // The chip draws no pressed or hovered look: in the browser a tap re-renders no chip but the
+  // two whose choice changes.
+  return Platform.OS === 'web' ? (
+    <WebPress {...target} onPress={onPress}>
+      {chip}
+    </WebPress>
+  ) : (
+    <Pressable {...target} onPress={onPress}>
+      {chip}
     </Pressable>
   );
 });
