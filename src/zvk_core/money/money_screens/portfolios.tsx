@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, type ReactElement } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import DraggableFlatList, { ScaleDecorator, type RenderItemParams } from 'react-native-draggable-flatlist';
-import { Button, Dialog, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Dialog, Icon, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ZvkHaptics } from '../../haptics';
@@ -13,6 +13,7 @@ import { showDialog, useDialogContext, type ZvkDialogContext } from '../../widge
 import type { MoneyController } from '../money_controller';
 import type { MoneyPortfolio } from '../money_models';
 import { useAfterFirstPaint } from './dashboard/after_paint';
+import { IconAction } from './icon_action';
 import { _nameDialog } from './name_dialog';
 import { buttonTarget, iconTarget, selectedProps, TargetSwitch } from './touch_target';
 
@@ -228,7 +229,7 @@ function PortfolioCard(props: RowProps) {
         </View>
         {active ? <Icon source="check-circle" size={20} color={theme.colors.primary} /> : null}
         <Tip on={props.tips} title="Rename">
-          <IconButton
+          <IconAction
             icon="pencil-outline"
             size={20}
             accessibilityLabel={`Rename ${name}`}
@@ -238,7 +239,7 @@ function PortfolioCard(props: RowProps) {
         </Tip>
         {canDelete ? (
           <Tip on={props.tips} title="Delete">
-            <IconButton
+            <IconAction
               icon="delete-outline"
               size={20}
               accessibilityLabel={`Delete ${name}`}
@@ -270,7 +271,13 @@ export function NewPortfolioButton() {
   };
   return (
     <Tooltip title="New portfolio">
-      <IconButton icon="plus" accessibilityLabel="New portfolio" onPress={() => void create()} style={iconTarget(24)} />
+      <IconAction
+        icon="plus"
+        size={24}
+        accessibilityLabel="New portfolio"
+        onPress={() => void create()}
+        style={iconTarget(24)}
+      />
     </Tooltip>
   );
 }
