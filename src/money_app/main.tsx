@@ -227,13 +227,14 @@ function HomePage() {
   // A page that leaves the home laid out beneath it (in the browser) covers it; hidden as well,
   // it is out of the focus order and the accessibility tree as it is when the stack takes it
   // out of layout. Hidden once the page's first frame is painted (restyling the whole home
-  // would hold that frame up), shown again at once.
+  // would hold that frame up), shown again at once. The browser skips the covered home's
+  // contents from the page's first frame on (one box restyled): that frame paints the page only.
   const [covered, setCovered] = useState(false);
   if (focused && covered) setCovered(false);
   useEffect(() => (focused ? undefined : afterPaint(() => setCovered(true))), [focused]);
   // Every push and pop changes the focus: the home under it is not drawn again for that.
   return (
-    <View style={[styles.fill, !focused && covered ? styles.covered : null]}>
+    <View style={[styles.fill, focused ? null : styles.skipped, !focused && covered ? styles.covered : null]}>
       <HomeBody />
     </View>
   );
@@ -465,4 +466,5 @@ const styles = StyleSheet.create({
     Platform.OS === 'web' ? ({ visibility: 'hidden', contentVisibility: 'hidden' } as ViewStyle) : { display: 'none' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   covered: Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : {},
+  skipped: Platform.OS === 'web' ? ({ contentVisibility: 'hidden' } as ViewStyle) : {},
 });
