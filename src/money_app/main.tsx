@@ -17,7 +17,7 @@ import { biometrics } from '../platform/biometrics';
 import { lifecycle } from '../platform/lifecycle';
 import { preferences } from '../platform/preferences';
 import type { LifecycleState } from '../platform/types';
-import { afterPaint } from '../zvk_core/after_paint';
+import { afterPaint, afterPaintAndIdle } from '../zvk_core/after_paint';
 import { ZvkHaptics } from '../zvk_core/haptics';
 import { DiscreetFollow } from '../zvk_core/money/discreet_follow';
 import { MoneyController } from '../zvk_core/money/money_controller';
@@ -231,6 +231,9 @@ function HomePage() {
   // contents from the page's first frame on (one box restyled): that frame paints the page only.
   const [covered, setCovered] = useState(false);
   if (focused && covered) setCovered(false);
+  // The portfolios page's code is fetched and run while the shown home is idle, not on its
+  // first open.
+  useEffect(() => afterPaintAndIdle(() => void MoneyPortfoliosScreen.preload().catch(() => {})), []);
   useEffect(() => (focused ? undefined : afterPaint(() => setCovered(true))), [focused]);
   // Every push and pop changes the focus: the home under it is not drawn again for that.
   return (
