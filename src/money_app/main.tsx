@@ -223,7 +223,6 @@ const HOME_NAV_BAR_HEIGHT = 80;
 function HomePage() {
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
-  useMessengerBottomOffset(focused ? HOME_NAV_BAR_HEIGHT + insets.bottom : 0);
   // A page that leaves the home laid out beneath it (in the browser) covers it; hidden as well,
   // it is out of the focus order and the accessibility tree as it is when the stack takes it
   // out of layout. Hidden once the page's first frame is painted (restyling the whole home
@@ -231,6 +230,9 @@ function HomePage() {
   // contents from the page's first frame on (one box restyled): that frame paints the page only.
   const [covered, setCovered] = useState(false);
   if (focused && covered) setCovered(false);
+  // Snack bars come down to a page's bottom with the same render that hides the home, after the
+  // page's first frame; they go back above the navigation bar as soon as the home is on top.
+  useMessengerBottomOffset(!focused && covered ? 0 : HOME_NAV_BAR_HEIGHT + insets.bottom);
   // The portfolios page's code is fetched and run while the shown home is idle, not on its
   // first open.
   useEffect(() => afterPaintAndIdle(() => void MoneyPortfoliosScreen.preload().catch(() => {})), []);
