@@ -240,6 +240,8 @@ test('portfolios reorder and delete, and a reload finds everything as left', asy
       `portfolio-card-${id}`,
     );
   await firstIs('p1');
+  // The cards are draggable once the drag list has taken over from the page's first list.
+  await page.getByTestId('portfolio-drag-list').waitFor();
   const handle = page.getByTestId('portfolio-card-p2').getByLabel('Reorder');
   const from = await handle.boundingBox();
   const target = await page.getByTestId('portfolio-card-p1').boundingBox();

@@ -227,17 +227,23 @@ const HOME_NAV_BAR_HEIGHT = 80;
 function HomePage() {
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
-  useMessengerBottomOffset(focused ? HOME_NAV_BAR_HEIGHT + insets.bottom : 0);
   // A page that leaves the home laid out beneath it (in the browser) covers it; hidden as well,
   // it is out of the focus order and the accessibility tree as it is when the stack takes it
   // out of layout. Hidden once the page's first frame is painted (restyling the whole home
-  // would hold that frame up), shown again at once.
+  // would hold that frame up), shown again at once. The browser skips the covered home's
+  // contents from the page's first frame on (one box restyled): that frame paints the page only.
   const [covered, setCovered] = useState(false);
   if (focused && covered) setCovered(false);
+  // Snack bars come down to a page's bottom with the same render that hides the home, after the
+  // page's first frame; they go back above the navigation bar as soon as the home is on top.
+  useMessengerBottomOffset(!focused && covered ? 0 : HOME_NAV_BAR_HEIGHT + insets.bottom);
+  // The portfolios page's code is fetched and run while the shown home is idle, not on its
+  // first open.
+  useEffect(() => afterPaintAndIdle(() => void MoneyPortfoliosScreen.preload().catch(() => {})), []);
   useEffect(() => (focused ? undefined : afterPaint(() => setCovered(true))), [focused]);
   // Every push and pop changes the focus: the home under it is not drawn again for that.
   return (
-    <View style={[styles.fill, !focused && covered ? styles.covered : null]}>
+    <View style={[styles.fill, focused ? null : styles.skipped, !focused && covered ? styles.covered : null]}>
       <HomeBody />
     </View>
   );
@@ -502,4 +508,5 @@ const styles = StyleSheet.create({
     Platform.OS === 'web' ? ({ visibility: 'hidden', contentVisibility: 'hidden' } as ViewStyle) : { display: 'none' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   covered: Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : {},
+  skipped: Platform.OS === 'web' ? ({ contentVisibility: 'hidden' } as ViewStyle) : {},
 });

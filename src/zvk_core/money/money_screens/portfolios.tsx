@@ -1,8 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, type ReactElement } from 'react';
+import { startTransition, useCallback, useEffect, useState, type ReactElement } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import DraggableFlatList, { ScaleDecorator, type RenderItemParams } from 'react-native-draggable-flatlist';
-import { Button, Dialog, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Dialog, Icon, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ZvkHaptics } from '../../haptics';
@@ -13,6 +12,7 @@ import { showDialog, useDialogContext, type ZvkDialogContext } from '../../widge
 import type { MoneyController } from '../money_controller';
 import type { MoneyPortfolio } from '../money_models';
 import { useAfterFirstPaint } from './dashboard/after_paint';
+import { IconAction } from './icon_action';
 import { _nameDialog } from './name_dialog';
 import { buttonTarget, iconTarget, selectedProps, TargetSwitch } from './touch_target';
 
@@ -228,7 +228,7 @@ function PortfolioCard(props: RowProps) {
         </View>
         {active ? <Icon source="check-circle" size={20} color={theme.colors.primary} /> : null}
         <Tip on={props.tips} title="Rename">
-          <IconButton
+          <IconAction
             icon="pencil-outline"
             size={20}
             accessibilityLabel={`Rename ${name}`}
@@ -238,7 +238,7 @@ function PortfolioCard(props: RowProps) {
         </Tip>
         {canDelete ? (
           <Tip on={props.tips} title="Delete">
-            <IconButton
+            <IconAction
               icon="delete-outline"
               size={20}
               accessibilityLabel={`Delete ${name}`}
@@ -270,12 +270,43 @@ export function NewPortfolioButton() {
   };
   return (
     <Tooltip title="New portfolio">
-      <IconButton icon="plus" accessibilityLabel="New portfolio" onPress={() => void create()} style={iconTarget(24)} />
+      <IconAction
+        icon="plus"
+        size={24}
+        accessibilityLabel="New portfolio"
+        onPress={() => void create()}
+        style={iconTarget(24)}
+      />
     </Tooltip>
   );
 }
 
 const noDrag = () => {};
+
+type DragListModule = typeof import('./portfolio_drag_list');
+
+let dragListLoaded: DragListModule | null = null;
+
+/** The drag list's code, asked for once `wanted`; null until it is in (or when it fails to load). */
+function useDragList(wanted: boolean): DragListModule | null {
+  const [loaded, setLoaded] = useState(dragListLoaded);
+  useEffect(() => {
+    if (!wanted || loaded) return;
+    let live = true;
+    import('./portfolio_drag_list').then(
+      (m) => {
+        dragListLoaded = m;
+        if (live) startTransition(() => setLoaded(m));
+      },
+      // Without it the cards stay in the plain list, still reordered by the handles' actions.
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, loaded]);
+  return wanted ? loaded : null;
+}
 
 /** The portfolios page: switch, create, rename, delete and reorder portfolios. */
 export function MoneyPortfoliosScreen() {
@@ -290,6 +321,7 @@ export function MoneyPortfoliosScreen() {
   const many = portfolios.length >= 2;
   const combined = c.combinedView;
   const draggable = useAfterFirstPaint();
+  const dragList = useDragList(draggable);
 
   const leave = useCallback(() => {
     if (context.mounted() && navigation.canGoBack()) navigation.goBack();
@@ -343,14 +375,12 @@ export function MoneyPortfoliosScreen() {
       }}
     />
   );
-  const renderItem = ({ item, drag, isActive, getIndex }: RenderItemParams<MoneyPortfolio>) => (
-    <ScaleDecorator activeScale={1.03}>{card(item, getIndex() ?? data.indexOf(item), drag, isActive)}</ScaleDecorator>
-  );
   const contentStyle = [styles.list, { paddingBottom: 24 + insets.bottom }];
 
-  // The drag list (with the animation library under it) is slow to mount: the page opens with
-  // its cards in a plain scroll view and takes up the drag list once that frame is painted.
-  if (!draggable) {
+  // The drag list (with the animation library under it) is slow to load and to mount: the page
+  // opens with its cards in a plain scroll view and takes up the drag list once that frame is
+  // painted and its code is in.
+  if (!dragList) {
     return (
       <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
         <ScrollView style={styles.fill} contentContainerStyle={contentStyle}>
@@ -364,20 +394,12 @@ export function MoneyPortfoliosScreen() {
   }
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <DraggableFlatList
+      <dragList.PortfolioDragList
         data={data}
-        keyExtractor={(p) => p.id}
-        renderItem={renderItem}
-        extraData={data}
-        onDragBegin={() => ZvkHaptics.tick()}
-        onDragEnd={({ from, to }) => {
-          ZvkHaptics.tick();
-          void c.reorderPortfolios(from, reorderTarget(from, to));
-        }}
-        ListHeaderComponent={header}
-        containerStyle={styles.fill}
-        contentContainerStyle={contentStyle}
-        activationDistance={8}
+        header={header}
+        contentStyle={contentStyle}
+        card={card}
+        onMoved={(from, to) => void c.reorderPortfolios(from, reorderTarget(from, to))}
       />
     </View>
   );

@@ -41,7 +41,9 @@ export interface TargetChipProps extends Omit<PressableProps, 'style' | 'childre
 
 /**
  * A compact chip (32 high) in a 48-high pressable: the pressable is the target, the chip only
- * draws. The label stays on one line and ends in an ellipsis when the row is too narrow.
+ * draws. The label stays on one line and ends in an ellipsis when the row is too narrow. The
+ * press dims the target, whose only drawn part is the chip: hovering, focusing or pressing it
+ * redraws no part of the chip.
  */
 export function TargetChip({ icon, label, accessibilityLabel, onPress, shrink = false, ...rest }: TargetChipProps) {
   const theme = useZvkTheme();
@@ -52,27 +54,23 @@ export function TargetChip({ icon, label, accessibilityLabel, onPress, shrink = 
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      style={[styles.chipTarget, shrink ? styles.shrinkTarget : null]}
+      style={({ pressed }) => [
+        styles.chipTarget,
+        shrink ? styles.shrinkTarget : null,
+        pressed ? styles.chipPressed : null,
+      ]}
     >
-      {({ pressed }) => (
-        <View
-          style={[
-            styles.chip,
-            shrink ? styles.shrink : null,
-            { backgroundColor: theme.colors.secondaryContainer, opacity: pressed ? 0.8 : 1 },
-          ]}
+      <View style={[styles.chip, shrink ? styles.shrink : null, { backgroundColor: theme.colors.secondaryContainer }]}>
+        <Icon source={icon} size={16} color={fg} />
+        <Text
+          variant="labelLarge"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[shrink ? styles.shrinkText : null, { color: fg }]}
         >
-          <Icon source={icon} size={16} color={fg} />
-          <Text
-            variant="labelLarge"
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[shrink ? styles.shrinkText : null, { color: fg }]}
-          >
-            {label}
-          </Text>
-        </View>
-      )}
+          {label}
+        </Text>
+      </View>
     </Pressable>
   );
 }
@@ -208,6 +206,7 @@ const styles = StyleSheet.create({
     paddingRight: 10,
     gap: 6,
   },
+  chipPressed: { opacity: 0.8 },
   shrinkTarget: { alignSelf: 'flex-start', maxWidth: '100%' },
   shrink: { flexShrink: 1, maxWidth: '100%', minWidth: 0 },
   shrinkText: { flexShrink: 1, fontWeight: '600' },
