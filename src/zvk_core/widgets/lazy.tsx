@@ -2,6 +2,8 @@ import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'r
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { network } from '../../platform/network';
+import type { Subscription } from '../../platform/types';
 import { useZvkTheme } from '../theme';
 
 /** A component whose code arrives on first use (its own chunk on the web); `preload` fetches it early. */
@@ -31,39 +33,74 @@ export function lazyComponent<P extends object = object>(
         onRetry={() => {
           Inner = lazy(() => once().then((c) => ({ default: c })));
         }}
-      >
-        <Suspense fallback={fallback}>
-          <Inner {...props} />
-        </Suspense>
-      </LoadBoundary>
+        // Read at each render: after a retry it is the new lazy component, not the failed one.
+        render={() => (
+          <Suspense fallback={fallback}>
+            <Inner {...props} />
+          </Suspense>
+        )}
+      />
     );
   }
   return Object.assign(Loaded, { preload: once });
 }
 
 interface BoundaryProps {
-  children: ReactNode;
+  render(): ReactNode;
   onRetry(): void;
 }
 
-/** Catches a chunk that failed to load and offers to try again. */
+/** A failed load tries once more by itself after this long (a blip, such as a moment offline). */
+export const autoRetryMs = 2000;
+
+/**
+ * Catches a chunk that failed to load and offers to try again. It also tries again by itself
+ * when the connection returns, and once a moment after the first failure: a screen built ahead
+ * of time in a hidden tab may have failed while the user never saw it.
+ */
 class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
   override state = { failed: false };
+  private autoRetried = false;
+  private reconnect: Subscription | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
 
   static getDerivedStateFromError() {
     return { failed: true };
   }
 
+  override componentDidUpdate(_props: BoundaryProps, prev: { failed: boolean }) {
+    if (this.state.failed && !prev.failed) this.watch();
+  }
+
+  override componentWillUnmount() {
+    this.unwatch();
+  }
+
+  private watch() {
+    this.unwatch();
+    this.reconnect = network.onReconnect(this.retry);
+    if (!this.autoRetried) {
+      this.autoRetried = true;
+      this.timer = setTimeout(this.retry, autoRetryMs);
+    }
+  }
+
+  private unwatch() {
+    this.reconnect?.remove();
+    this.reconnect = null;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private readonly retry = () => {
+    this.unwatch();
+    this.props.onRetry();
+    this.setState({ failed: false });
+  };
+
   override render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <LoadFailed
-        onRetry={() => {
-          this.props.onRetry();
-          this.setState({ failed: false });
-        }}
-      />
-    );
+    if (!this.state.failed) return this.props.render();
+    return <LoadFailed onRetry={this.retry} />;
   }
 }
 
