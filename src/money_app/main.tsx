@@ -7,7 +7,7 @@ import {
   useIsFocused,
   useNavigation,
 } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackHeaderProps } from '@react-navigation/native-stack';
+import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text as RNText, View, type ViewStyle } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
@@ -46,6 +46,7 @@ import {
   MyPage,
 } from './screens';
 import { _setSecure } from './secure';
+import { createPageStack } from './page_stack';
 import { evaluateSignedInRest } from './signed_in';
 
 export { _Root, _SignIn, appTitle, main, MoneyApp, startUp, type MoneyAppProps } from './root';
@@ -147,7 +148,7 @@ export const _PagesInSlices = function PagesInSlices({
   return shown ? children : <CenteredLoader />;
 };
 
-const Stack = createNativeStackNavigator<RootStackParams>();
+const Stack = createPageStack<RootStackParams>();
 
 export function Pages() {
   const theme = useZvkTheme();
