@@ -9,8 +9,9 @@ import {
   StackRouter,
   useNavigationBuilder,
   useTheme,
+  type Descriptor,
   type ParamListBase,
-  type Route,
+  type RouteProp,
   type StackActionHelpers,
   type StackNavigationState,
 } from '@react-navigation/native';
@@ -24,12 +25,11 @@ import type {
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-type Descriptor = {
-  options: NativeStackNavigationOptions;
-  navigation: NativeStackNavigationProp<ParamListBase>;
-  route: Route<string>;
-  render: () => React.ReactNode;
-};
+type PageDescriptor = Descriptor<
+  NativeStackNavigationOptions,
+  NativeStackNavigationProp<ParamListBase>,
+  RouteProp<ParamListBase>
+>;
 
 // Pages under which the page before stays drawn.
 const TRANSPARENT = new Set(['transparentModal', 'containedTransparentModal']);
@@ -49,7 +49,7 @@ function PageStack({
   screenOptions,
   screenLayout,
 }: NativeStackNavigatorProps) {
-  const { state, descriptors, describe, NavigationContent } = useNavigationBuilder<
+  const { state, descriptors, NavigationContent } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     Parameters<typeof StackRouter>[0],
     StackActionHelpers<ParamListBase>,
@@ -57,38 +57,32 @@ function PageStack({
     NativeStackNavigationEventMap
   >(StackRouter, { id, initialRouteName, children, layout, screenListeners, screenOptions, screenLayout });
   const { colors } = useTheme();
-  const active = state.routes.slice(0, state.index + 1);
-  const lastOpaque = active.findLastIndex((r) => {
+  const lastOpaque = state.routes.slice(0, state.index + 1).findLastIndex((r) => {
     const presentation = descriptors[r.key]?.options.presentation;
     return presentation == null || !TRANSPARENT.has(presentation);
   });
-  const preloaded: Record<string, Descriptor> = {};
-  for (const r of state.preloadedRoutes) preloaded[r.key] = describe(r, true) as Descriptor;
+  // Only the stack's own routes are drawn: the app builds no page ahead of its opening.
   return (
     <NavigationContent>
       <View style={styles.fill}>
-        {state.routes.concat(state.preloadedRoutes).map((route, i) => {
-          const own = descriptors[route.key] as Descriptor | undefined;
-          const before = i > 0 ? (descriptors[state.routes[i - 1]?.key] as Descriptor | undefined) : undefined;
-          return (
-            <PageView
-              key={route.key}
-              descriptor={own ?? preloaded[route.key]}
-              before={before}
-              focused={state.index === i}
-              visible={i >= lastOpaque && i <= state.index && own !== undefined}
-              background={colors.background}
-            />
-          );
-        })}
+        {state.routes.map((route, i) => (
+          <PageView
+            key={route.key}
+            descriptor={descriptors[route.key] as PageDescriptor}
+            before={i > 0 ? (descriptors[state.routes[i - 1].key] as PageDescriptor) : undefined}
+            focused={state.index === i}
+            visible={i >= lastOpaque && i <= state.index}
+            background={colors.background}
+          />
+        ))}
       </View>
     </NavigationContent>
   );
 }
 
 interface PageViewProps {
-  descriptor: Descriptor;
-  before: Descriptor | undefined;
+  descriptor: PageDescriptor;
+  before: PageDescriptor | undefined;
   focused: boolean;
   visible: boolean;
   background: string;
@@ -121,10 +115,7 @@ const PageView = memo(function PageView({ descriptor, before, focused, visible, 
   );
 });
 
-const factory = createNavigatorFactory(PageStack);
-
-export const createPageStack = ((config?: unknown) =>
-  (factory as (c?: unknown) => unknown)(config)) as unknown as typeof createNativeStackNavigator;
+export const createPageStack = createNavigatorFactory(PageStack) as unknown as typeof createNativeStackNavigator;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
